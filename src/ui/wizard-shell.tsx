@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "./icons";
+import { HeaderBand, HeaderTitle } from "./header-band";
 import { KenteStrip } from "./kente-strip";
 import { AppText } from "./kit/app-text";
 import { Button } from "./kit/button";
@@ -35,42 +36,25 @@ export function WizardShell({
   primaryLoading = false,
   secondary,
 }: WizardShellProps) {
-  const { top, bottom } = useSafeAreaInsets();
+  const { bottom } = useSafeAreaInsets();
   const segments = Array.from({ length: total }, (_, i) => i);
   return (
     <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
-      <View style={{ backgroundColor: colors.brand[600], paddingTop: top }}>
-        <View
-          style={{
-            flexDirection: "row",
-            alignItems: "center",
-            gap: 8,
-            paddingHorizontal: 16,
-            paddingVertical: 8,
-          }}
-        >
-          {onBack ? (
-            <Pressable
-              onPress={onBack}
-              accessibilityRole="button"
-              accessibilityLabel="Go back"
-              hitSlop={10}
-              style={{ minWidth: target, minHeight: target, justifyContent: "center" }}
-            >
-              <Icon name="arrow-left" size={26} color={colors.white} />
-            </Pressable>
-          ) : null}
-          <AppText
-            accessibilityRole="header"
-            size={type.title}
-            weight="extrabold"
-            color={colors.white}
-            numberOfLines={1}
-            style={{ flex: 1 }}
+      <HeaderBand row={{ gap: 8, paddingHorizontal: 16, paddingVertical: 8 }}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Go back"
+            hitSlop={10}
+            style={{ minWidth: target, minHeight: target, justifyContent: "center" }}
           >
-            {title}
-          </AppText>
-        </View>
+            <Icon name="arrow-left" size={26} color={colors.white} />
+          </Pressable>
+        ) : null}
+        <HeaderTitle size={type.title}>{title}</HeaderTitle>
+      </HeaderBand>
+      <View style={{ backgroundColor: colors.brand[600] }}>
         <KenteStrip height={5} opacity={1} />
       </View>
       <OfflineStrip variant="form" />
