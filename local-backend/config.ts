@@ -19,6 +19,8 @@ export type Settings = Keys & {
   mailerAutoconfirm: boolean;
   phoneEnabled: boolean;
   minPasswordLength: number;
+  /** A password change needs the code of GET /auth/v1/reauthenticate as `nonce`. */
+  passwordChangeNeedsNonce: boolean;
   smsResendSeconds: number;
   otpExpirySeconds: number;
   accessTokenSeconds: number;
@@ -94,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, overrides: Partial<Setti
     mailerAutoconfirm: flag(env.MAILER_AUTOCONFIRM, false),
     phoneEnabled: flag(env.PHONE_ENABLED, true),
     minPasswordLength: num(env.MIN_PASSWORD_LENGTH, 6),
+    passwordChangeNeedsNonce: flag(env.SECURE_PASSWORD_CHANGE, false),
     smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
     otpExpirySeconds: num(env.OTP_EXPIRY_SECONDS, 300),
     accessTokenSeconds: num(env.JWT_EXPIRY, 3600),
