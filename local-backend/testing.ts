@@ -90,7 +90,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   if (options.sql) await db.exec(options.sql);
   const backend = await startBackend({
     database: db,
-    env: {} as NodeJS.ProcessEnv,
+    env: {},
     port: 0,
     host: "127.0.0.1",
     dataDir: undefined,
