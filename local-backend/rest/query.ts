@@ -295,6 +295,13 @@ function embedSql(
   const where = [link.join(parentAlias, a), ...own.where.map((c) => conditionSql(q, link.rel, a, c))].join(
     " and ",
   );
+  const only = item.items.length === 1 ? item.items[0] : undefined;
+  const counting = only?.kind === "field" && only.field.column === "count" && !only.field.path.length;
+  if (!link.toOne && counting && !link.rel.columns.has("count")) {
+    // "orders(count)" counts the related rows instead of listing them.
+    const key = q.p(only.alias ?? "count", "text");
+    return `(select json_build_array(json_build_object(${key}, count(*))) from ${table(link.rel)} ${a} where ${where})`;
+  }
   const row = rowJson(q, link.rel, a, item.items.length ? item.items : [{ kind: "star" }], opts, path);
   if (link.toOne) return `(select ${row} from ${table(link.rel)} ${a} where ${where} limit 1)`;
   const inner = `select ${row} as v from ${table(link.rel)} ${a} where ${where}${orderSql(q, link.rel, a, own.order)}${pageSql(q, own)}`;

@@ -125,6 +125,21 @@ describe("reads", () => {
     expect(filtered.data).toEqual([{ name: "Ama Styles", customers: [{ name: "Yaw Boateng" }] }]);
   });
 
+  it("counts related rows in place of listing them", async () => {
+    const { data } = await c.ama.from("shops").select("name, customers(count)").single();
+    expect(data).toEqual({ name: "Ama Styles", customers: [{ count: 3 }] });
+  });
+
+  it("answers a procedure's chosen status", async () => {
+    await c.t.backend.db.exec(
+      "create function public.gone() returns void language plpgsql as $$ begin raise exception 'Gone away' using errcode = 'PT410'; end $$",
+    );
+    await c.t.backend.schema.reload();
+    const r = await c.ama.rpc("gone");
+    expect(r.status).toBe(410);
+    expect(r.error).toMatchObject({ code: "PT410", message: "Gone away" });
+  });
+
   it("counts exactly, also without rows (head)", async () => {
     const { count, data } = await c.ama.from("customers").select("*", { count: "exact" }).limit(1);
     expect(count).toBe(3);
