@@ -364,6 +364,12 @@ export function countSql(q: Sql, rel: Relation, items: SelectItem[], opts: ReadO
   return `select count(*)::int as n from ${table(rel)} ${a}${whereSql(q, rel, a, items, opts)}`;
 }
 
+/**
+ * What a write hands back: its rows when they are answered, else a bare 1, which needs no right to read
+ * the row (an anonymous caller may add a row it may not see).
+ */
+const returned = (items: SelectItem[] | null, prefix: string) => (items ? `${prefix}*` : "1");
+
 /** Answers rows of a data-changing CTE `_w` (holding `rel`'s rows) the way a read would. */
 function returningSql(q: Sql, rel: Relation, items: SelectItem[] | null, opts: ReadOptions): string {
   if (!items) return "select count(*)::int as n, null::text as body from _w";
@@ -420,7 +426,7 @@ export function insertSql(q: Sql, rel: Relation, plan: InsertPlan, opts: ReadOpt
     const source = g.columns.length
       ? `insert into ${table(rel)} (${cols}) select ${cols} from json_populate_recordset(null::${table(rel)}, ${q.p(JSON.stringify(g.rows), "json")})`
       : `insert into ${table(rel)} default values`;
-    return `_w${i} as (${source}${onConflict} returning *)`;
+    return `_w${i} as (${source}${onConflict} returning ${returned(plan.returning, "")})`;
   });
   const union = ctes.map((_, i) => `select * from _w${i}`).join(" union all ");
   return `with ${ctes.join(", ")}, _w as (${union}) ${returningSql(q, rel, plan.returning, opts)}`;
@@ -441,13 +447,13 @@ export function updateSql(
   const a = q.alias();
   const sets = columns.map((c) => `${ident(c)} = _b.${ident(c)}`).join(", ");
   const where = whereSql(q, rel, a, [], opts);
-  const upd = `update ${table(rel)} ${a} set ${sets} from json_populate_record(null::${table(rel)}, ${q.p(JSON.stringify(body), "json")}) _b${where} returning ${a}.*`;
+  const upd = `update ${table(rel)} ${a} set ${sets} from json_populate_record(null::${table(rel)}, ${q.p(JSON.stringify(body), "json")}) _b${where} returning ${returned(returning, `${a}.`)}`;
   return `with _w as (${upd}) ${returningSql(q, rel, returning, opts)}`;
 }
 
 export function deleteSql(q: Sql, rel: Relation, returning: SelectItem[] | null, opts: ReadOptions): string {
   const a = q.alias();
-  const del = `delete from ${table(rel)} ${a}${whereSql(q, rel, a, [], opts)} returning ${a}.*`;
+  const del = `delete from ${table(rel)} ${a}${whereSql(q, rel, a, [], opts)} returning ${returned(returning, `${a}.`)}`;
   return `with _w as (${del}) ${returningSql(q, rel, returning, opts)}`;
 }
 

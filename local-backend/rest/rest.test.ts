@@ -176,6 +176,14 @@ describe("writes", () => {
     expect(rep.data).toEqual([{ name: "Akos", visits: 0, tags: [] }]);
   });
 
+  it("lets a caller add a row it may not read, as long as it does not ask for it back", async () => {
+    const minimal = await c.anon.from("requests").insert({ shop_id: amaShop, message: "A kaba for Easter" });
+    expect(minimal).toMatchObject({ status: 201, error: null });
+    const readBack = await c.anon.from("requests").insert({ shop_id: amaShop, message: "again" }).select();
+    expect(readBack.error?.code).toBe("42501");
+    expect((await c.ama.from("requests").select("message")).data).toEqual([{ message: "A kaba for Easter" }]);
+  });
+
   it("upserts: ignore-duplicates keeps the row, merge-duplicates updates it", async () => {
     const id = "33333333-3333-4333-8333-333333333333";
     await c.ama
