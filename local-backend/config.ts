@@ -11,6 +11,8 @@ export type Keys = { publishableKey: string; secretKey: string; jwtSecret: strin
 export type Settings = Keys & {
   host: string;
   port: number;
+  /** The address clients use, when it is not http://host:port (a phone on the network, say). */
+  publicUrl?: string;
   /** Data folder (database, files, keys); everything in memory when absent. */
   dataDir?: string;
   databaseUrl?: string;
@@ -87,6 +89,7 @@ export function settingsFromEnv(env: Env, overrides: Partial<Settings> = {}): Se
   const base: Omit<Settings, keyof Keys> = {
     host: env.HOST || "127.0.0.1",
     port: num(env.PORT, 54321),
+    publicUrl: env.PUBLIC_URL || undefined,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     migrationsDir: join(ROOT, "supabase", "migrations"),

@@ -197,7 +197,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  ctx.url = `http://${settings.host}:${port}`;
+  ctx.url = settings.publicUrl?.replace(/\/+$/, "") ?? `http://${settings.host}:${port}`;
   return {
     ...ctx,
     server,
