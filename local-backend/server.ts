@@ -197,6 +197,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  let closing: Promise<void> | undefined;
   ctx.url = settings.publicUrl?.replace(/\/+$/, "") ?? `http://${settings.host}:${port}`;
   return {
     ...ctx,
@@ -204,12 +205,16 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     get url() {
       return ctx.url;
     },
-    async close() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      if (!database) await db.close();
+    close() {
+      // Both a signal and the app's exit may ask; the database is closed once.
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        if (!database) await db.close();
+      })();
+      return closing;
     },
   };
 }
