@@ -115,6 +115,8 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
     return handleFunction(ctx, incoming, path.slice("/functions/v1/".length));
   if (path === "/__local/settings" && method === "POST") return localSettings(ctx, incoming);
   if (path === "/__local/messages" && method === "GET") {
+    // The mails hold sign-in and recovery links, so the public key is not enough to read them.
+    if (caller.role !== "service_role") return json(403, { message: "The secret key is needed here." });
     const to = url.searchParams.get("to");
     return json(
       200,
