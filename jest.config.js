@@ -9,6 +9,9 @@ const esmPackages = ["@noble", "jose", "otpauth"];
 const PGLITE_FILES = "/node_modules/@electric-sql/.+\\.c?js$";
 
 module.exports = {
+  // Test files that start a local backend (a database each) take longer than Jest's 5 s default on a
+  // busy machine, most of all while the first of them builds the migrated template.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "app",

@@ -4,7 +4,16 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@supabase/supabase-js";
 import * as OTPAuth from "otpauth";
 import { createHash, randomUUID } from "node:crypto";
-import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
@@ -65,21 +74,47 @@ export type TestBackend = {
 
 function templateFile(migrationsDir: string): string {
   const hash = createHash("sha256");
+  // A dump only loads into the PGlite that made it.
+  hash.update(readFileSync(join(__dirname, "..", "node_modules", "@electric-sql", "pglite", "package.json")));
   hash.update(readFileSync(join(__dirname, "db", "base.sql")));
   for (const m of listMigrations(migrationsDir)) hash.update(m.file).update(readFileSync(m.file));
   return join(tmpdir(), `korvel-template-${hash.digest("hex").slice(0, 16)}.tar`);
 }
 
+async function buildTemplate(migrationsDir: string, file: string): Promise<void> {
+  const db = await openMigratedDatabase({ migrationsDir });
+  const dump = await db.dump();
+  await db.close();
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, Buffer.from(await dump.arrayBuffer()));
+  renameSync(tmp, file);
+}
+
+/**
+ * The migrated template, built by one test worker while the others wait for it (they all start at
+ * once, and building it is the slow part); a lock left by a worker that died is taken over.
+ */
 async function template(migrationsDir: string): Promise<Blob> {
   const file = templateFile(migrationsDir);
-  if (!existsSync(file)) {
-    const db = await openMigratedDatabase({ migrationsDir });
-    const dump = await db.dump();
-    await db.close();
-    const tmp = `${file}.${process.pid}.tmp`;
-    writeFileSync(tmp, Buffer.from(await dump.arrayBuffer()));
-    // Other test workers may build the same template at once; the rename makes either copy whole.
-    renameSync(tmp, file);
+  const lock = `${file}.lock`;
+  const started = Date.now();
+  while (!existsSync(file)) {
+    let fd: number | undefined;
+    try {
+      fd = openSync(lock, "wx");
+    } catch {
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0);
+      if (age > 60_000) rmSync(lock, { force: true });
+      else if (Date.now() - started > 120_000) throw new Error(`gave up waiting for ${lock}`);
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
+    try {
+      if (!existsSync(file)) await buildTemplate(migrationsDir, file);
+    } finally {
+      closeSync(fd);
+      rmSync(lock, { force: true });
+    }
   }
   return new Blob([readFileSync(file)]);
 }
