@@ -1,6 +1,8 @@
 // One small interface over the two databases the local backend runs on: PGlite inside the process
 // (in memory or in a data folder) and a PostgreSQL server reached through DATABASE_URL.
 import { PGlite, type PGliteOptions } from "@electric-sql/pglite";
+import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+import { uuid_ossp } from "@electric-sql/pglite/contrib/uuid_ossp";
 import { Pool } from "pg";
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -78,6 +80,8 @@ async function createPglite(options: PGliteOptions): Promise<PGlite> {
 
 async function openPglite(options: OpenOptions): Promise<Database> {
   const pg = await createPglite({
+    // The hosted platform has these two in its "extensions" schema; migrations may lean on them.
+    extensions: { pgcrypto, uuid_ossp },
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.template ? { loadDataDir: options.template } : {}),
   });
