@@ -208,6 +208,12 @@ describe("writes", () => {
     expect((await c.ama.from("customers").select("id").eq("name", "Kwame")).data).toEqual([]);
   });
 
+  it("refuses a limit on a delete rather than deleting every match", async () => {
+    const r = await c.ama.from("customers").delete().eq("shop_id", amaShop).limit(1);
+    expect(r.error?.code).toBe("PGRST100");
+    expect((await c.ama.from("customers").select("id")).data?.length).toBeGreaterThan(1);
+  });
+
   it("answers database errors with their SQLSTATE", async () => {
     const dup = await c.ama
       .from("customers")
