@@ -493,7 +493,7 @@ export function rpcSql(
     from = ` from json_to_record(${q.p(JSON.stringify(args), "json")}) _a(${record})`;
     call = `${EXPOSED_SCHEMA}.${ident(proc.name)}(${given.map((a) => `${ident(a.name)} => _a.${ident(a.name)}`).join(", ")})`;
   }
-  if (proc.shape === "void") return `select 0 as n, null::text as body from (select ${call}${from}) _v`;
+  if (proc.shape === "void") return `select 0 as n, null::text as body, ${call} as _done${from}`;
   if (proc.shape === "scalar" && !proc.returnsSet)
     return `select 1 as n, to_json(${call})::text as body${from}`;
   const a = q.alias();

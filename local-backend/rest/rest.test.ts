@@ -241,6 +241,10 @@ describe("procedures", () => {
     expect(rows.data).toEqual([{ name: "Yaw Boateng" }]);
     expect((await c.ama.rpc("customer_names", { p_shop_id: amaShop })).data).toContain("Yaw Boateng");
     expect(await c.ama.rpc("forget_nothing")).toMatchObject({ error: null, data: null });
+    expect((await c.ama.rpc("check_amount", { p_amount: 0 })).error?.message).toBe(
+      "Amount must be above zero",
+    );
+    expect((await c.ama.rpc("check_amount", { p_amount: 5 })).error).toBeNull();
     expect((await c.ama.rpc("whoami")).data).toBe(AMA);
     expect((await c.ama.rpc("shop_balance", { p_shop_id: amaShop }, { get: true })).data).toBe(144000);
   });
