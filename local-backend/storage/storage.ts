@@ -167,6 +167,8 @@ function serve(
   const headers: Record<string, string> = {
     "content-type": meta?.mimetype ?? "application/octet-stream",
     "cache-control": meta?.cacheControl ?? "no-cache",
+    // Files are served as the type they were uploaded with, never as a type the browser guesses.
+    "x-content-type-options": "nosniff",
   };
   if (download !== null) {
     const file = (download || name.split("/").at(-1) || "file").replace(/[^\w.-]/g, "_");
