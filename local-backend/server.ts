@@ -224,7 +224,10 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
           );
           return;
         }
-        console.error("[local backend]", error);
+        // The message and code only: a database error carries the statement's parameters, which may
+        // hold tokens' digests and password hashes.
+        const e = error as { message?: unknown; code?: unknown; stack?: unknown };
+        console.error(`[local backend] ${String(e?.code ?? "")} ${String(e?.message ?? error)}`.trim());
         write(res, json(500, { message: "The local backend failed on this request." }));
       },
     );
