@@ -125,6 +125,11 @@ describe("reads", () => {
     expect(filtered.data).toEqual([{ name: "Ama Styles", customers: [{ name: "Yaw Boateng" }] }]);
   });
 
+  it("refuses filters aimed at a resource the select list does not embed", async () => {
+    const r = await c.ama.from("shops").select("name").eq("customers.name", "Yaw Boateng");
+    expect(r.error).toMatchObject({ code: "PGRST108" });
+  });
+
   it("counts related rows in place of listing them", async () => {
     const { data } = await c.ama.from("shops").select("name, customers(count)").single();
     expect(data).toEqual({ name: "Ama Styles", customers: [{ count: 3 }] });

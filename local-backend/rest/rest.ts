@@ -12,6 +12,7 @@ import {
   type SelectItem,
 } from "./parse";
 import {
+  checkEmbedOptions,
   countSql,
   deleteSql,
   findProcedure,
@@ -197,6 +198,7 @@ async function handleTable(
       const rel = relationOf(cache, name);
       const q = new Sql(cache);
       const sql = readSql(q, rel, items, opts);
+      checkEmbedOptions(q, opts);
       const cq = new Sql(cache);
       return {
         sql,
@@ -275,7 +277,9 @@ async function handleTable(
   }
   const { sql, params } = await withCache(schema, (cache) => {
     const q = new Sql(cache);
-    return { sql: build(cache, q), params: q.params };
+    const sql = build(cache, q);
+    checkEmbedOptions(q, opts);
+    return { sql, params: q.params };
   });
   const { n, body } = await db.asRole(req.caller.role, req.caller.claims, async (tx) => {
     const [r] = await tx.query<{ n: number; body: string | null }>(sql, params);
@@ -313,7 +317,9 @@ async function handleRpc(db: Database, schema: SchemaState, req: RestRequest, na
   const { sql, params, proc } = await withCache(schema, (cache) => {
     const proc = findProcedure(cache, name, Object.keys(args));
     const q = new Sql(cache);
-    return { sql: rpcSql(q, proc, args, items, opts), params: q.params, proc };
+    const sql = rpcSql(q, proc, args, items, opts);
+    checkEmbedOptions(q, opts);
+    return { sql, params: q.params, proc };
   });
   const { n, body } = await db.asRole(req.caller.role, req.caller.claims, async (tx) => {
     const [r] = await tx.query<{ n: number; body: string | null }>(sql, params);
