@@ -476,11 +476,24 @@ export function deleteSql(q: Sql, rel: Relation, returning: SelectItem[] | null,
 }
 
 export function findProcedure(cache: SchemaCache, name: string, argNames: string[]): Procedure {
-  const found = (cache.procedures.get(name) ?? []).find(
+  const matches = (cache.procedures.get(name) ?? []).filter(
     (p) =>
       argNames.every((n) => p.args.some((a) => a.name === n)) &&
       p.args.every((a) => a.hasDefault || argNames.includes(a.name)),
   );
+  if (matches.length > 1) {
+    const list = matches.map(
+      (p) => `${EXPOSED_SCHEMA}.${p.name}(${p.args.map((a) => `${a.name} => ${a.type}`).join(", ")})`,
+    );
+    throw new ApiError(
+      300,
+      "PGRST203",
+      `Could not choose the best candidate function between: ${list.join(", ")}`,
+      null,
+      "Try renaming the parameters or the function itself in the database so function overloading can be resolved",
+    );
+  }
+  const found = matches[0];
   if (!found) {
     const list = [...argNames].sort().join(", ");
     throw new ApiError(

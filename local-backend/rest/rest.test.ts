@@ -251,6 +251,7 @@ describe("procedures", () => {
     );
     expect((await c.ama.rpc("check_amount", { p_amount: 5 })).error).toBeNull();
     expect((await c.ama.rpc("whoami")).data).toBe(AMA);
+    expect((await c.ama.rpc("twice", { p_x: 3, p_y: 5 })).data).toBe(15);
     expect((await c.ama.rpc("shop_balance", { p_shop_id: amaShop }, { get: true })).data).toBe(144000);
   });
 
@@ -270,6 +271,13 @@ describe("schema errors", () => {
       404,
       "PGRST202",
       /purge_everything\(p_x\)/,
+    ],
+    [
+      "ambiguous overloads",
+      () => c.ama.rpc("twice", { p_x: 1 }),
+      300,
+      "PGRST203",
+      /public\.twice\(p_x => integer\)/,
     ],
     [
       "unknown argument",
