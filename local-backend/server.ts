@@ -107,6 +107,7 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
       path: rest,
       query: url.searchParams,
       header,
+      headerNames: Object.keys(req.headers),
       body,
       caller,
     });

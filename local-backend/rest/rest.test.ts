@@ -255,6 +255,14 @@ describe("procedures", () => {
     expect((await c.ama.rpc("shop_balance", { p_shop_id: amaShop }, { get: true })).data).toBe(144000);
   });
 
+  it("tells procedures about the request, without its keys", async () => {
+    const { data } = await c.ama.rpc("request_seen");
+    expect(data).toMatchObject({ method: "POST", path: "/rpc/request_seen" });
+    expect(data.headers["x-client-info"]).toMatch(/supabase-js/);
+    expect(Object.keys(data.headers)).not.toContain("authorization");
+    expect(Object.keys(data.headers)).not.toContain("apikey");
+  });
+
   it("raises a procedure's own message as P0001", async () => {
     const r = await c.ama.rpc("record_payment", { p_order_id: KOFI, p_amount: 1 });
     expect(r.status).toBe(400);
