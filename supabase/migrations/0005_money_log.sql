@@ -122,7 +122,7 @@ begin
 
   select * into v_order from public.orders o where o.id = p_order_id for update;
   if not found then
-    raise exception 'This order is no longer there. It may be in Deleted items.' using errcode = 'P0002';
+    raise exception 'This order is no longer there. It may be in Deleted items.';
   end if;
 
   -- Looked up after the lock, so that a second call sent at the same time sees the first one's row.

@@ -47,7 +47,7 @@ as $$
             end;
 $$;
 revoke all on function private.garment_summary(json, text) from public;
-grant execute on function private.garment_summary(json, text) to anon, authenticated, service_role;
+grant execute on function private.garment_summary(json, text) to authenticated, service_role;
 
 -- The bin procedures run as their owner: owners may neither write the bin nor give rows back their old
 -- ids, times and money log themselves. Each one first finds the caller's shop (private.require_shop) and
@@ -68,7 +68,7 @@ begin
   where o.id = p_order_id and o.shop_id = v_shop
   for update;
   if not found then
-    raise exception 'This order is no longer there.' using errcode = 'P0002';
+    raise exception 'This order is no longer there.';
   end if;
 
   insert into public.bin (shop_id, kind, label, data, record_id)
@@ -111,7 +111,7 @@ begin
   where c.id = p_customer_id and c.shop_id = v_shop
   for update;
   if not found then
-    raise exception 'This customer is no longer there.' using errcode = 'P0002';
+    raise exception 'This customer is no longer there.';
   end if;
 
   insert into public.bin (shop_id, kind, label, data, record_id)
@@ -163,7 +163,7 @@ begin
   where b.id = p_bin_id and b.shop_id = v_shop
   for update;
   if not found then
-    raise exception 'This item is no longer in Deleted items.' using errcode = 'P0002';
+    raise exception 'This item is no longer in Deleted items.';
   end if;
 
   if v_entry.kind = 'order' then

@@ -85,7 +85,7 @@ declare
 begin
   perform 1 from public.orders o where o.id = p_order_id and o.shop_id = v_shop for update;
   if not found then
-    raise exception 'This order is no longer there.' using errcode = 'P0002';
+    raise exception 'This order is no longer there.';
   end if;
   if p_jobs is null or jsonb_typeof(p_jobs) <> 'array' then
     raise exception 'The jobs must be a list.' using errcode = '22023';

@@ -1,7 +1,7 @@
 -- A user who has a verified authenticator factor reaches no data until the session has passed the code
 -- step ("aal2"): a stolen password alone gets nothing. The app holds such a session back itself; these
 -- restrictive policies make the server hold it too. The procedures that run as their owner make the same
--- check in private.require_shop.
+-- check in private.require_shop. A table added by a later migration needs the same policy.
 
 do $$
 declare
