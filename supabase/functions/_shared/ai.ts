@@ -11,8 +11,10 @@ import {
   bytesToBase64,
   type Caller,
   type FetchLike,
+  type FunctionEnv,
   HttpError,
   json,
+  projectSettingsFromEnv,
   type ProjectSettings,
   readJsonObject,
   requireCaller,
@@ -346,4 +348,20 @@ export async function handleAi(req: Request, settings: AiSettings): Promise<Resp
     if (body.action === "tryon") return tryOn(body, caller, settings, doFetch);
     throw new HttpError(400, "Unknown AI action.");
   });
+}
+
+/** Settings from the function's environment: the project's own, and the provider's AI_* secrets. */
+export function aiSettingsFromEnv(env: FunctionEnv): AiSettings {
+  const url = env.AI_PROVIDER_URL ?? "";
+  return {
+    ...projectSettingsFromEnv(env),
+    provider: url
+      ? {
+          url,
+          key: env.AI_PROVIDER_KEY ?? "",
+          textModel: env.AI_TEXT_MODEL ?? "",
+          imageModel: env.AI_IMAGE_MODEL ?? "",
+        }
+      : null,
+  };
 }

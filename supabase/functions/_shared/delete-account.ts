@@ -4,8 +4,10 @@
 import {
   answer,
   type FetchLike,
+  type FunctionEnv,
   HttpError,
   json,
+  projectSettingsFromEnv,
   type ProjectSettings,
   readBoundedText,
   requireCaller,
@@ -106,4 +108,8 @@ export async function handleDeleteAccount(req: Request, settings: DeleteAccountS
     if (!login.ok && login.status !== 404) throw new HttpError(502, FAILED);
     return json(200, {});
   });
+}
+
+export function deleteAccountSettingsFromEnv(env: FunctionEnv): DeleteAccountSettings {
+  return { ...projectSettingsFromEnv(env), serviceKey: env.SUPABASE_SERVICE_ROLE_KEY ?? "" };
 }

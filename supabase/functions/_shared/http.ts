@@ -162,3 +162,10 @@ export async function answer(req: Request, body: () => Promise<Response>): Promi
     return fail(500, "Something went wrong on the server. Try again.");
   }
 }
+
+/** What a function is given by the platform it runs on, by the hosted platform's names. */
+export type FunctionEnv = Record<string, string | undefined>;
+
+export function projectSettingsFromEnv(env: FunctionEnv): ProjectSettings {
+  return { supabaseUrl: env.SUPABASE_URL ?? "", supabaseKey: env.SUPABASE_ANON_KEY ?? "" };
+}
