@@ -52,9 +52,14 @@ function needsNoKey(method: string, path: string): boolean {
 }
 
 async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> {
-  const url = new URL(req.url ?? "/", ctx.url);
+  // The path is taken as sent: URL parsing would quietly resolve "..", "." and "\\", which the
+  // endpoints must see (and refuse) themselves.
+  const raw = req.url ?? "/";
+  const q = raw.indexOf("?");
+  const path = q === -1 ? raw : raw.slice(0, q);
+  const url = new URL(ctx.url);
+  url.search = q === -1 ? "" : raw.slice(q);
   const method = (req.method ?? "GET").toUpperCase();
-  const path = url.pathname;
   const header = headerOf(req);
   if (method === "OPTIONS") return { status: 204, headers: {} };
   if (path.startsWith("/fx/")) return handleFx(method, path.slice(3));

@@ -11,7 +11,10 @@ import type { Settings } from "./config";
 import { listMigrations, MIGRATIONS_DIR, openDatabase, openMigratedDatabase } from "./db/database";
 import type { Message } from "./mailbox";
 import { startBackend, type Backend } from "./server";
+import { nodeFetch } from "./testing-fetch";
 import { signToken } from "./tokens";
+
+export { nodeFetch };
 
 export type TestBackendOptions = {
   /** SQL run on top of the migrations (a test-only schema, seed rows). */
@@ -38,14 +41,6 @@ export type TestBackend = {
   advanceClock(ms: number): void;
   stop(): Promise<void>;
 };
-
-type NodeFetch = { fetch: typeof fetch };
-
-/** Node's own fetch, also under jest-expo, whose global fetch is a stub. */
-export function nodeFetch(): typeof fetch {
-  const saved = (globalThis as { __nodeFetch?: NodeFetch }).__nodeFetch;
-  return saved?.fetch ?? fetch;
-}
 
 function templateFile(migrationsDir: string): string {
   const hash = createHash("sha256");
