@@ -68,15 +68,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     async owner(label) {
       counter += 1;
       const email = `${label}-${counter}-${process.pid}@shop.test`;
-      const [user] = await test.backend.db.query<{ id: string }>(
-        "insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id",
-        [email],
-      );
-      const client = test.client({ token: await test.accessToken(user.id, { email }) });
+      const password = "sew-the-hem-42";
+      const client = test.client();
+      const signUp = await client.auth.signUp({ email, password });
+      if (signUp.error || !signUp.data.user || !signUp.data.session) {
+        throw signUp.error ?? new Error("sign-up gave no session");
+      }
+      const userId = signUp.data.user.id;
       const { data: shop, error } = await client
         .from("shops")
         .insert({
-          user_id: user.id,
+          user_id: userId,
           name: `Shop ${label}`,
           specialty: "both",
           whatsapp_number: "+233241234567",
@@ -87,10 +89,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if (error) throw error;
       return {
         client,
-        userId: user.id,
+        userId,
         shopId: (shop as { id: string }).id,
         email,
-        signInAgain: () => client.auth.signInWithPassword({ email, password: "sew-the-hem-42" }),
+        signInAgain: () => client.auth.signInWithPassword({ email, password }),
       };
     },
     async anonInsert(table, row) {

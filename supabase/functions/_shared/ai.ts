@@ -29,8 +29,11 @@ export type AiProviderSettings = {
 };
 
 export type AiSettings = ProjectSettings & {
-  /** Null or missing when no provider is configured: every call then answers a clear error. */
+  /** The provider; when not given, read from `env` (AI_PROVIDER_URL, AI_PROVIDER_KEY, AI_TEXT_MODEL,
+   * AI_IMAGE_MODEL). With none configured every call answers a clear error. */
   provider?: AiProviderSettings | null;
+  /** The function's own settings, as the platform hands them over. */
+  env?: FunctionEnv;
   /** Largest request body accepted, in bytes (an earlier view travels inside it as a data address). */
   maxBodyBytes?: number;
   /** Largest picture taken in, in bytes. */
@@ -339,8 +342,12 @@ async function tryOn(
   return json(200, { image: `data:${type};base64,${bytesToBase64(bytes)}` });
 }
 
-export async function handleAi(req: Request, settings: AiSettings): Promise<Response> {
+export async function handleAi(req: Request, given: AiSettings): Promise<Response> {
   return answer(req, async () => {
+    const settings = {
+      ...given,
+      provider: given.provider !== undefined ? given.provider : providerFromEnv(given.env ?? {}),
+    };
     const doFetch = settings.fetch ?? fetch;
     const caller = await requireCaller(req, settings);
     const body = await readJsonObject(req, settings.maxBodyBytes ?? DEFAULT_MAX_BODY);
@@ -350,18 +357,19 @@ export async function handleAi(req: Request, settings: AiSettings): Promise<Resp
   });
 }
 
+/** The provider named by the function's settings, or null when none is set. */
+export function providerFromEnv(env: FunctionEnv): AiProviderSettings | null {
+  const url = env.AI_PROVIDER_URL ?? "";
+  if (!url) return null;
+  return {
+    url,
+    key: env.AI_PROVIDER_KEY ?? "",
+    textModel: env.AI_TEXT_MODEL ?? "",
+    imageModel: env.AI_IMAGE_MODEL ?? "",
+  };
+}
+
 /** Settings from the function's environment: the project's own, and the provider's AI_* secrets. */
 export function aiSettingsFromEnv(env: FunctionEnv): AiSettings {
-  const url = env.AI_PROVIDER_URL ?? "";
-  return {
-    ...projectSettingsFromEnv(env),
-    provider: url
-      ? {
-          url,
-          key: env.AI_PROVIDER_KEY ?? "",
-          textModel: env.AI_TEXT_MODEL ?? "",
-          imageModel: env.AI_IMAGE_MODEL ?? "",
-        }
-      : null,
-  };
+  return { ...projectSettingsFromEnv(env), env };
 }
