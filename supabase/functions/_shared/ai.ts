@@ -16,6 +16,7 @@ import {
   json,
   projectSettingsFromEnv,
   type ProjectSettings,
+  readBoundedBytes,
   readJsonObject,
   requireCaller,
 } from "./http.ts";
@@ -84,32 +85,6 @@ export function pictureType(bytes: Uint8Array): string | null {
   return null;
 }
 
-async function readBoundedBytes(res: Response, limit: number): Promise<Uint8Array> {
-  const declared = Number(res.headers.get("content-length") ?? "");
-  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, "A photo is too large.");
-  if (!res.body) return new Uint8Array();
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new HttpError(413, "A photo is too large.");
-    }
-    chunks.push(value);
-  }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return all;
-}
-
 /** The project-storage address of a photo reference, or null when the reference may not be fetched. */
 export function storageAddress(ref: string, supabaseUrl: string): URL | null {
   const base = new URL(supabaseUrl);
@@ -165,7 +140,7 @@ async function loadPicture(
       throw new HttpError(400, "Couldn't load one of the photos. Try again.");
     }
     if (!res.ok) throw new HttpError(400, "Couldn't load one of the photos. Pick it again.");
-    bytes = await readBoundedBytes(res, limit);
+    bytes = await readBoundedBytes(res, limit, "A photo is too large.");
   }
   const type = pictureType(bytes);
   if (!type) throw new HttpError(400, BAD_PHOTO);
