@@ -6,9 +6,6 @@ import { startTestBackend, type TestBackend } from "../../local-backend/testing"
 import type { AiProviderSettings } from "../functions/_shared/ai";
 import { startPostgresTestBackend } from "./postgres-backend";
 
-// Starting a backend copies a migrated database; the first one in a run also builds the template.
-jest.setTimeout(60_000);
-
 export type Owner = {
   client: SupabaseClient;
   userId: string;
