@@ -2,6 +2,8 @@ import { randomUUID } from "node:crypto";
 
 import type { FunctionsHttpError } from "@supabase/supabase-js";
 
+import { handleAi } from "../functions/_shared/ai";
+import { handleDeleteAccount } from "../functions/_shared/delete-account";
 import { type Backend, type Owner, startBackend } from "./harness";
 import { type FakeServer, startBystander, startFakeProvider, TINY_JPEG } from "./fake-provider";
 
@@ -97,15 +99,31 @@ describe('the "ai" function', () => {
     expect(bystander.seen).toEqual([]);
   });
 
-  it("refuses a caller without a session, an unknown action and an oversized body", async () => {
+  it("refuses a caller without a session and an unknown action", async () => {
     const anonymous = await backend.anon().functions.invoke("ai", { body: { action: "draft" } });
     expect(await errorText(anonymous.error)).toBeTruthy();
     const unknown = await a.client.functions.invoke("ai", { body: { action: "poem" } });
     expect(await errorText(unknown.error)).toBe("Unknown AI action.");
-    const huge = await a.client.functions.invoke("ai", {
-      body: tryOnBody({ referenceImage: `data:image/jpeg;base64,${"A".repeat(17 * 1024 * 1024)}` }),
-    });
-    expect(huge.error).not.toBeNull();
+  });
+
+  it("refuses a body above its limit without passing it on", async () => {
+    const before = provider.seen.length;
+    const res = await handleAi(
+      new Request(`${backend.url}/functions/v1/ai`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${await a.token()}`, "Content-Type": "application/json" },
+        body: JSON.stringify(tryOnBody({ referenceImage: `data:image/jpeg;base64,${"A".repeat(4096)}` })),
+      }),
+      {
+        supabaseUrl: backend.url,
+        supabaseKey: backend.publishableKey,
+        provider: { url: `${provider.url}/v1`, key: "k", textModel: "t", imageModel: "i" },
+        maxBodyBytes: 2048,
+      },
+    );
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: "That request is too large." });
+    expect(provider.seen.length).toBe(before);
   });
 });
 
@@ -157,6 +175,31 @@ describe('the "delete-account" function', () => {
     const files = await backend.sql<{ name: string }>("select name from storage.objects order by name");
     expect(files.map((f) => f.name.split("/")[0])).toEqual([b.userId, b.userId]);
     expect((await a.signInAgain()).error).not.toBeNull();
+  });
+
+  it("answers an error and keeps the records when the files cannot be removed", async () => {
+    const a = await backend.owner("c");
+    const failingStorage = (input: string | URL, init?: RequestInit) =>
+      String(input).includes("/storage/v1/")
+        ? Promise.resolve(new Response("{}", { status: 500 }))
+        : fetch(input, init);
+    const res = await handleDeleteAccount(
+      new Request(`${backend.url}/functions/v1/delete-account`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${await a.token()}`, "Content-Type": "application/json" },
+        body: "{}",
+      }),
+      {
+        supabaseUrl: backend.url,
+        supabaseKey: backend.publishableKey,
+        serviceKey: backend.secretKey,
+        fetch: failingStorage,
+      },
+    );
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(await res.json()).toEqual({ error: "Could not delete your account. Try again." });
+    expect(await backend.sql("select 1 from public.shops where id = $1", [a.shopId])).toHaveLength(1);
+    expect(await backend.sql("select 1 from auth.users where id = $1", [a.userId])).toHaveLength(1);
   });
 
   it("refuses a caller without a session", async () => {

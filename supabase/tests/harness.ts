@@ -11,12 +11,16 @@ export type Owner = {
   userId: string;
   shopId: string;
   email: string;
+  /** The session's access token. */
+  token(): Promise<string>;
   /** Signs the client in again with the password (a fresh "aal1" session). */
   signInAgain(): ReturnType<SupabaseClient["auth"]["signInWithPassword"]>;
 };
 
 export type Backend = {
   url: string;
+  publishableKey: string;
+  secretKey: string;
   anon(): SupabaseClient;
   /** A new user, signed in, with a shop of their own. */
   owner(label: string): Promise<Owner>;
@@ -61,6 +65,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const anon = test.client();
   return {
     url: test.url,
+    publishableKey: test.publishableKey,
+    secretKey: test.secretKey,
     anon: () => anon,
     async owner(label) {
       counter += 1;
@@ -89,6 +95,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         userId,
         shopId: (shop as { id: string }).id,
         email,
+        token: async () => (await client.auth.getSession()).data.session?.access_token ?? "",
         signInAgain: () => client.auth.signInWithPassword({ email, password }),
       };
     },
