@@ -5,6 +5,9 @@ const expoPreset = require("jest-expo/jest-preset");
 // ESM-only packages that must pass through Babel too.
 const esmPackages = ["@noble", "jose", "otpauth"];
 
+// PGlite's files, which need their import() calls turned into requires (jest/dynamic-import-transform.js).
+const PGLITE_FILES = "/node_modules/@electric-sql/.+\\.c?js$";
+
 module.exports = {
   projects: [
     {
@@ -13,10 +16,12 @@ module.exports = {
       testEnvironment: "<rootDir>/jest/app-env.js",
       setupFiles: [...(expoPreset.setupFiles ?? []), "<rootDir>/jest/setup-app.ts"],
       setupFilesAfterEnv: ["<rootDir>/jest/after-env-app.ts"],
+      // Integration tests start a local backend (PGlite) in the test process; see local-backend/testing.ts.
+      transform: { [PGLITE_FILES]: "<rootDir>/jest/dynamic-import-transform.js", ...expoPreset.transform },
       testMatch: ["<rootDir>/src/**/*.test.{ts,tsx}", "<rootDir>/tests/**/*.test.{ts,tsx}"],
       moduleNameMapper: { ...expoPreset.moduleNameMapper, "^@/(.*)$": "<rootDir>/src/$1" },
       transformIgnorePatterns: [
-        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join("|")}))`,
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${[...esmPackages, "@electric-sql"].join("|")}))`,
         "/node_modules/react-native-reanimated/plugin/",
         "/node_modules/@react-native/babel-preset/",
       ],
@@ -32,7 +37,7 @@ module.exports = {
       ],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
       transform: {
-        "/node_modules/@electric-sql/.+\\.c?js$": "<rootDir>/jest/dynamic-import-transform.js",
+        [PGLITE_FILES]: "<rootDir>/jest/dynamic-import-transform.js",
         "\\.[jt]sx?$": "babel-jest",
       },
       transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, "@electric-sql"].join("|")}))`],

@@ -113,6 +113,7 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
   if (path.startsWith("/storage/v1/")) return handleStorage(ctx, incoming, path.slice("/storage/v1".length));
   if (path.startsWith("/functions/v1/"))
     return handleFunction(ctx, incoming, path.slice("/functions/v1/".length));
+  if (path === "/__local/settings" && method === "POST") return localSettings(ctx, incoming);
   if (path === "/__local/messages" && method === "GET") {
     const to = url.searchParams.get("to");
     return json(
@@ -121,6 +122,30 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
     );
   }
   return json(404, { message: "no such endpoint" });
+}
+
+/** Test hooks for browser tests, which cannot reach the process: switches and the clock, secret key only. */
+function localSettings(ctx: BackendContext, req: Incoming): Reply {
+  if (req.caller.role !== "service_role") return json(403, { message: "The secret key is needed here." });
+  let b: Record<string, unknown>;
+  try {
+    b = JSON.parse(req.body.toString("utf8") || "{}") as Record<string, unknown>;
+  } catch {
+    return json(400, { message: "The body must be JSON." });
+  }
+  const s = ctx.settings;
+  if (typeof b.mailerAutoconfirm === "boolean") s.mailerAutoconfirm = b.mailerAutoconfirm;
+  if (typeof b.phoneEnabled === "boolean") s.phoneEnabled = b.phoneEnabled;
+  if (b.settingsProbe === "ok" || b.settingsProbe === "error" || b.settingsProbe === "invalid-json")
+    s.settingsProbe = b.settingsProbe;
+  if (typeof b.clockOffsetMs === "number" && Number.isFinite(b.clockOffsetMs))
+    ctx.clock.offsetMs = b.clockOffsetMs;
+  return json(200, {
+    mailerAutoconfirm: s.mailerAutoconfirm,
+    phoneEnabled: s.phoneEnabled,
+    settingsProbe: s.settingsProbe,
+    clockOffsetMs: ctx.clock.offsetMs,
+  });
 }
 
 function write(res: ServerResponse, reply: Reply): void {
