@@ -61,6 +61,15 @@ describe("record_payment", () => {
       { prev_pesewas: 0, new_pesewas: 2000, kind: "deposit", reason: null },
       { prev_pesewas: 2000, new_pesewas: 5000, kind: "payment", reason: "Taken at the front desk" },
     ]);
+    // The front desk's takings list names the customer through the log's link to its order.
+    const { data: takings } = await a.client
+      .from("order_money_log")
+      .select("order_id, new_pesewas, orders(customer_name_snapshot)")
+      .eq("shop_id", a.shopId)
+      .eq("reason", "Taken at the front desk");
+    expect(takings).toEqual([
+      { order_id: order.id, new_pesewas: 5000, orders: { customer_name_snapshot: "Esi Mensah" } },
+    ]);
   });
 
   it("never takes the deposit above the price", async () => {
