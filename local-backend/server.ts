@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { handleAuth } from "./auth/auth";
-import { settingsFromEnv, type Settings } from "./config";
+import { settingsFromEnv, type Env, type Settings } from "./config";
 import { openMigratedDatabase, type Database } from "./db/database";
 import { handleFunction } from "./functions";
 import { handleFx } from "./fx";
@@ -153,7 +153,7 @@ function write(res: ServerResponse, reply: Reply): void {
   res.end(reply.body);
 }
 
-export type StartOptions = Partial<Settings> & { database?: Database; env?: NodeJS.ProcessEnv };
+export type StartOptions = Partial<Settings> & { database?: Database; env?: Env };
 
 /** Starts the backend: opens and migrates the database, then listens. Port 0 takes a free port. */
 export async function startBackend(options: StartOptions = {}): Promise<Backend> {

@@ -2,11 +2,13 @@
 // migrated template that is built once per set of migrations and kept in the system's temp folder.
 // Works from both Jest projects: inside jest-expo it uses Node's own fetch saved by jest/app-env.js.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@supabase/supabase-js";
-import { createHash } from "node:crypto";
+import * as OTPAuth from "otpauth";
+import { createHash, randomUUID } from "node:crypto";
 import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
+import { seal } from "./auth/secrets";
 import type { Settings } from "./config";
 import { listMigrations, MIGRATIONS_DIR, openDatabase, openMigratedDatabase } from "./db/database";
 import type { Message } from "./mailbox";
@@ -23,6 +25,15 @@ export type TestBackendOptions = {
   settings?: Partial<Settings>;
 };
 
+export type SeededUser = {
+  id: string;
+  email: string;
+  password: string;
+  factorId?: string;
+  totpSecret?: string;
+  code(): string;
+};
+
 export type TestBackend = {
   url: string;
   publishableKey: string;
@@ -37,6 +48,16 @@ export type TestBackend = {
   client(options?: { key?: string; token?: string } & SupabaseClientOptions<"public">): SupabaseClient;
   /** A signed access token for a user, as the auth endpoint would issue it (aal1 unless told). */
   accessToken(userId: string, claims?: Record<string, unknown>): Promise<string>;
+  /**
+   * A confirmed e-mail user with a password, and with a verified authenticator factor when asked;
+   * `code()` gives the factor's current code by the backend's clock.
+   */
+  seedUser(options?: {
+    email?: string;
+    password?: string;
+    phone?: string;
+    totp?: boolean;
+  }): Promise<SeededUser>;
   /** Moves the backend's clock, for expiry and authenticator codes. */
   advanceClock(ms: number): void;
   stop(): Promise<void>;
@@ -69,7 +90,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   if (options.sql) await db.exec(options.sql);
   const backend = await startBackend({
     database: db,
-    env: {} as NodeJS.ProcessEnv,
+    env: {},
     port: 0,
     host: "127.0.0.1",
     dataDir: undefined,
@@ -116,6 +137,41 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         },
         now + accessTokenSeconds,
       );
+    },
+    seedUser: async ({ email, password = "seeded-password", phone, totp = false } = {}) => {
+      const address = email ?? `user-${randomUUID().slice(0, 8)}@example.com`;
+      const res = await nodeFetch()(`${backend.url}/auth/v1/admin/users`, {
+        method: "POST",
+        headers: {
+          apikey: secretKey,
+          authorization: `Bearer ${secretKey}`,
+          "content-type": "application/json",
+        },
+        body: JSON.stringify({
+          email: address,
+          password,
+          phone,
+          email_confirm: true,
+          phone_confirm: Boolean(phone),
+        }),
+      });
+      const user = (await res.json()) as { id?: string; msg?: string };
+      if (!res.ok || !user.id) throw new Error(`could not seed ${address}: ${user.msg ?? res.status}`);
+      const seeded: SeededUser = { id: user.id, email: address, password, code: () => "" };
+      if (totp) {
+        const secret = new OTPAuth.Secret({ size: 20 }).base32;
+        const [f] = await db.query<{ id: string }>(
+          "insert into auth.mfa_factors (user_id, friendly_name, factor_type, status, secret) values ($1, 'Authenticator', 'totp', 'verified', $2) returning id::text",
+          [user.id, seal(secret, jwtSecret)],
+        );
+        const generator = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+        Object.assign(seeded, {
+          factorId: f.id,
+          totpSecret: secret,
+          code: () => generator.generate({ timestamp: backend.clock.now() }),
+        });
+      }
+      return seeded;
     },
     advanceClock: (ms) => {
       backend.clock.offsetMs += ms;

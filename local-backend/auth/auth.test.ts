@@ -258,6 +258,47 @@ describe("authenticator factors", () => {
   });
 });
 
+describe("seeded users", () => {
+  it("signs a seeded user with a verified factor in at aal1, then to aal2 with its code", async () => {
+    const user = await t.seedUser({ totp: true });
+    const sb = t.client();
+    expect(
+      (await sb.auth.signInWithPassword({ email: user.email, password: user.password })).error,
+    ).toBeNull();
+    expect((await sb.auth.mfa.getAuthenticatorAssuranceLevel()).data).toMatchObject({
+      currentLevel: "aal1",
+      nextLevel: "aal2",
+    });
+    const { data } = await sb.auth.mfa.challengeAndVerify({ factorId: user.factorId!, code: user.code() });
+    expect(payload(data!.access_token).aal).toBe("aal2");
+  });
+
+  it("asks for the re-authentication code before a password change when set to", async () => {
+    const user = await t.seedUser();
+    const sb = t.client();
+    await sb.auth.signInWithPassword({ email: user.email, password: user.password });
+    settings().passwordChangeNeedsNonce = true;
+    try {
+      expect((await sb.auth.updateUser({ password: "new-password-1" })).error?.code).toBe(
+        "reauthentication_needed",
+      );
+      expect((await sb.auth.reauthenticate()).error).toBeNull();
+      const nonce = t.messages(user.email).at(-1)!.code as string;
+      expect(
+        (
+          await sb.auth.updateUser({
+            password: "new-password-1",
+            nonce: "000000" === nonce ? "111111" : "000000",
+          })
+        ).error,
+      ).not.toBeNull();
+      expect((await sb.auth.updateUser({ password: "new-password-1", nonce })).error).toBeNull();
+    } finally {
+      settings().passwordChangeNeedsNonce = false;
+    }
+  });
+});
+
 describe("admin", () => {
   it("deletes users with the secret key only", async () => {
     const { data } = await t.client().auth.signUp({ email: "gone@example.com", password: "kaba-slit" });

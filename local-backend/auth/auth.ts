@@ -301,6 +301,9 @@ async function updateUser(ctx: BackendContext, req: Incoming): Promise<Reply> {
     if (passwordHash) {
       const nonce = str(b.nonce);
       const pending = mapFor(reauthCodes, ctx).get(session.user.id);
+      if (!nonce && ctx.settings.passwordChangeNeedsNonce) {
+        throw new AuthError(400, "reauthentication_needed", "Password update requires reauthentication");
+      }
       if (nonce) {
         if (!pending || pending.digest !== digest(nonce) || pending.expiresAt < ctx.clock.now()) {
           throw new AuthError(400, "reauthentication_not_valid", "Requires reauthentication");
