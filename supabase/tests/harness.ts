@@ -2,9 +2,9 @@
 // client, and direct SQL for fixtures the API cannot make (back-dated rows) and for checks behind the API.
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { startTestBackend, type TestBackend } from "../../local-backend/testing";
+import { startTestBackend } from "../../local-backend/testing";
 import type { AiProviderSettings } from "../functions/_shared/ai";
-import { startPostgresTestBackend } from "./postgres-backend";
+import { startPostgresTestBackend, type SuiteBackend } from "./postgres-backend";
 
 export type Owner = {
   client: SupabaseClient;
@@ -59,7 +59,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const settings = { functionEnv: functionEnv(options.aiProvider) };
   // With DATABASE_URL the suite runs against that PostgreSQL server instead of the embedded database.
   const databaseUrl = process.env.DATABASE_URL;
-  const test: TestBackend = databaseUrl
+  const test: SuiteBackend = databaseUrl
     ? await startPostgresTestBackend(databaseUrl, settings)
     : await startTestBackend({ settings });
   const anon = test.client();
