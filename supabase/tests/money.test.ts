@@ -229,6 +229,28 @@ describe("the money log", () => {
     ]);
   });
 
+  it("logs a replayed order insert once, and a replay never touches another shop's row", async () => {
+    const row = { id: randomUUID(), shop_id: a.shopId, price_pesewas: 8000, deposit_pesewas: 3000 };
+    for (let i = 0; i < 3; i++) {
+      const { error } = await a.client
+        .from("orders")
+        .upsert(row, { onConflict: "id", ignoreDuplicates: true });
+      expect(error).toBeNull();
+    }
+    expect(await log(a, row.id)).toEqual([
+      { prev_pesewas: 0, new_pesewas: 3000, kind: "deposit", reason: null },
+    ]);
+
+    await b.client
+      .from("orders")
+      .upsert(
+        { ...row, shop_id: b.shopId, deposit_pesewas: 0 },
+        { onConflict: "id", ignoreDuplicates: true },
+      );
+    expect(await deposit(a, row.id)).toMatchObject({ deposit_pesewas: 3000 });
+    expect((await b.client.from("orders").select("id").eq("id", row.id)).data).toEqual([]);
+  });
+
   it("is read only to owners", async () => {
     const order = await newOrder(a, 10000, 500);
     const insert = await a.client.from("order_money_log").insert({
