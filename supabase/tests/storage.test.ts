@@ -29,6 +29,13 @@ describe("storage", () => {
     },
   );
 
+  it("takes only JPEG pictures", async () => {
+    const { error } = await a.client.storage
+      .from("style-photos")
+      .upload(`${a.userId}/img/${randomUUID()}.png`, jpeg, { contentType: "image/png" });
+    expect(error?.message).toMatch(/mime type/);
+  });
+
   it("signs, reads and removes a private photo only for its owner", async () => {
     const path = `${a.userId}/customers/${randomUUID()}.jpg`;
     await upload(a, "style-photos", path);
