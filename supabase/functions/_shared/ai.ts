@@ -222,6 +222,12 @@ const BACKDROPS = {
   outdoor: "an outdoor street in Accra",
   runway: "a fashion runway",
 } as const;
+const SPECIALTY_WORDS: Record<string, string> = {
+  womens: "women's",
+  mens: "men's",
+  both: "men's and women's",
+  kids: "children's",
+};
 const VIEW_WORDS = {
   front: "from the front",
   back: "from the back",
@@ -240,7 +246,7 @@ async function tryOn(
   const garment = text(body, "garment") ?? "garment";
   const fabricNotes = text(body, "fabricNotes");
   const gender = oneOf(text(body, "gender"), GENDERS);
-  const specialty = text(body, "specialty");
+  const specialty = SPECIALTY_WORDS[text(body, "specialty") ?? ""] ?? null;
   const age = oneOf(text(body, "age"), AGES);
   const view = oneOf(text(body, "view"), VIEWS) ?? "front";
   const backdrop = oneOf(text(body, "backdrop"), Object.keys(BACKDROPS) as (keyof typeof BACKDROPS)[]);
