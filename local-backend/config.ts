@@ -11,6 +11,8 @@ export type Keys = { publishableKey: string; secretKey: string; jwtSecret: strin
 export type Settings = Keys & {
   host: string;
   port: number;
+  /** The address clients use, when it is not http://host:port (a phone on the network, say). */
+  publicUrl?: string;
   /** Data folder (database, files, keys); everything in memory when absent. */
   dataDir?: string;
   databaseUrl?: string;
@@ -26,6 +28,8 @@ export type Settings = Keys & {
   passwordChangeNeedsNonce: boolean;
   smsResendSeconds: number;
   otpExpirySeconds: number;
+  /** How long confirmation and recovery links stay good. */
+  mailLinkSeconds: number;
   accessTokenSeconds: number;
   /** Lets tests make the settings probe fail: "ok", "error" (a 503) or "invalid-json". */
   settingsProbe: "ok" | "error" | "invalid-json";
@@ -87,6 +91,7 @@ export function settingsFromEnv(env: Env, overrides: Partial<Settings> = {}): Se
   const base: Omit<Settings, keyof Keys> = {
     host: env.HOST || "127.0.0.1",
     port: num(env.PORT, 54321),
+    publicUrl: env.PUBLIC_URL || undefined,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     migrationsDir: join(ROOT, "supabase", "migrations"),
@@ -100,8 +105,9 @@ export function settingsFromEnv(env: Env, overrides: Partial<Settings> = {}): Se
     phoneEnabled: flag(env.PHONE_ENABLED, true),
     minPasswordLength: num(env.MIN_PASSWORD_LENGTH, 6),
     passwordChangeNeedsNonce: flag(env.SECURE_PASSWORD_CHANGE, false),
-    smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
+    smsResendSeconds: num(env.SMS_RESEND_SECONDS, 30),
     otpExpirySeconds: num(env.OTP_EXPIRY_SECONDS, 300),
+    mailLinkSeconds: num(env.MAIL_LINK_SECONDS, 3600),
     accessTokenSeconds: num(env.JWT_EXPIRY, 3600),
     settingsProbe: "ok",
     printMessages: true,

@@ -22,6 +22,12 @@ describe("server functions", () => {
     expect(answer).toEqual({ id: data.user?.id, sent: { action: "draft" }, greeting: "Akwaaba" });
   });
 
+  it("accepts the test helper's tokens as signed-in callers", async () => {
+    const user = await t.seedUser();
+    const sb = t.client({ token: await t.accessToken(user.id) });
+    expect((await sb.functions.invoke("whoami", { body: {} })).data?.id).toBe(user.id);
+  });
+
   it.each(["nothing-here", "..%2Fconfig", "Whoami", "whoami.ts"])("answers 404 for %s", async (name) => {
     const res = await fetch(`${t.url}/functions/v1/${name}`, {
       method: "POST",

@@ -108,6 +108,18 @@ describe("keys and tokens", () => {
     expect((await res.json()).code).toBe(code);
   });
 
+  it("keeps the mailbox and the test switches behind the secret key", async () => {
+    const as = (key: string, init: RequestInit = {}) => ({
+      ...init,
+      headers: { apikey: key, authorization: `Bearer ${key}` },
+    });
+    expect((await fetch(`${c.t.url}/__local/messages`, as(c.t.publishableKey))).status).toBe(403);
+    expect((await fetch(`${c.t.url}/__local/messages`, as(c.t.secretKey))).status).toBe(200);
+    const post = { method: "POST", body: JSON.stringify({ phoneEnabled: false }) };
+    expect((await fetch(`${c.t.url}/__local/settings`, as(c.t.publishableKey, post))).status).toBe(403);
+    expect(c.t.backend.settings.phoneEnabled).toBe(true);
+  });
+
   it("stops honouring a user's token once the clock passes its expiry", async () => {
     const token = await c.t.accessToken(AMA);
     expect((await rest("customers", { headers: { authorization: `Bearer ${token}` } })).status).toBe(200);

@@ -115,6 +115,8 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
     return handleFunction(ctx, incoming, path.slice("/functions/v1/".length));
   if (path === "/__local/settings" && method === "POST") return localSettings(ctx, incoming);
   if (path === "/__local/messages" && method === "GET") {
+    // The mails hold sign-in and recovery links, so the public key is not enough to read them.
+    if (caller.role !== "service_role") return json(403, { message: "The secret key is needed here." });
     const to = url.searchParams.get("to");
     return json(
       200,
@@ -197,19 +199,24 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  ctx.url = `http://${settings.host}:${port}`;
+  let closing: Promise<void> | undefined;
+  ctx.url = settings.publicUrl?.replace(/\/+$/, "") ?? `http://${settings.host}:${port}`;
   return {
     ...ctx,
     server,
     get url() {
       return ctx.url;
     },
-    async close() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      if (!database) await db.close();
+    close() {
+      // Both a signal and the app's exit may ask; the database is closed once.
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        if (!database) await db.close();
+      })();
+      return closing;
     },
   };
 }

@@ -122,17 +122,26 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         },
         realtime: { transport: WebSocket as never, ...rest.realtime },
       }),
-    accessToken: (userId, claims = {}) => {
+    accessToken: async (userId, claims = {}) => {
       const now = Math.floor(backend.clock.now() / 1000);
+      const aal = claims.aal === "aal2" ? "aal2" : "aal1";
+      // A session row for a user that exists, so that the auth endpoints accept the token as well.
+      const session = /^[0-9a-f-]{36}$/i.test(userId)
+        ? await db.query<{ id: string }>(
+            "insert into auth.sessions (user_id, aal) select id, $2::auth.aal_level from auth.users where id = $1::uuid returning id::text",
+            [userId, aal],
+          )
+        : [];
       return signToken(
         jwtSecret,
         {
           sub: userId,
           role: "authenticated",
           aud: "authenticated",
-          aal: "aal1",
+          aal,
           amr: [{ method: "password", timestamp: now }],
           iat: now,
+          ...(session[0] ? { session_id: session[0].id } : {}),
           ...claims,
         },
         now + accessTokenSeconds,

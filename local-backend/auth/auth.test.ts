@@ -151,7 +151,21 @@ describe("e-mail and password", () => {
     const before = t.messages().length;
     expect((await sb.auth.resetPasswordForEmail("ghost@example.com")).error).toBeNull();
     expect(t.messages()).toHaveLength(before);
-    const location = (await fetch(link, { redirect: "manual" })).headers.get("location") ?? "";
+    const stale = await sb.auth.resetPasswordForEmail("kojo@example.com", {
+      redirectTo: "http://localhost:8081/reset-password",
+    });
+    expect(stale.error).toBeNull();
+    const old = t.messages("kojo@example.com").at(-1)!.link as string;
+    t.advanceClock(settings().mailLinkSeconds * 1000 + 1000);
+    expect((await fetch(old, { redirect: "manual" })).headers.get("location")).toMatch(
+      /error_code=otp_expired/,
+    );
+    t.advanceClock(-(settings().mailLinkSeconds * 1000 + 1000));
+    await sb.auth.resetPasswordForEmail("kojo@example.com", {
+      redirectTo: "http://localhost:8081/reset-password",
+    });
+    const fresh = new URL(t.messages("kojo@example.com").at(-1)!.link as string);
+    const location = (await fetch(fresh, { redirect: "manual" })).headers.get("location") ?? "";
     expect(location).toMatch(/^http:\/\/localhost:8081\/reset-password#access_token=.+type=recovery/);
   });
 });
@@ -177,6 +191,18 @@ describe("SMS codes", () => {
     const { data, error } = await sb.auth.verifyOtp({ phone, token: code, type: "sms" });
     expect(error).toBeNull();
     expect(data.user?.phone).toBe("233245550101");
+  });
+
+  it("drops a code after five wrong tries", async () => {
+    const sb = t.client();
+    const other = "+233 20 555 0199";
+    await sb.auth.signInWithOtp({ phone: other });
+    const code = t.messages("233205550199").at(-1)!.code as string;
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) await sb.auth.verifyOtp({ phone: other, token: wrong, type: "sms" });
+    expect((await sb.auth.verifyOtp({ phone: other, token: code, type: "sms" })).error?.code).toBe(
+      "otp_expired",
+    );
   });
 
   it("lets codes expire and honours the phone switch", async () => {

@@ -125,6 +125,21 @@ describe("reads", () => {
     expect(filtered.data).toEqual([{ name: "Ama Styles", customers: [{ name: "Yaw Boateng" }] }]);
   });
 
+  it("counts related rows in place of listing them", async () => {
+    const { data } = await c.ama.from("shops").select("name, customers(count)").single();
+    expect(data).toEqual({ name: "Ama Styles", customers: [{ count: 3 }] });
+  });
+
+  it("answers a procedure's chosen status", async () => {
+    await c.t.backend.db.exec(
+      "create function public.gone() returns void language plpgsql as $$ begin raise exception 'Gone away' using errcode = 'PT410'; end $$",
+    );
+    await c.t.backend.schema.reload();
+    const r = await c.ama.rpc("gone");
+    expect(r.status).toBe(410);
+    expect(r.error).toMatchObject({ code: "PT410", message: "Gone away" });
+  });
+
   it("counts exactly, also without rows (head)", async () => {
     const { count, data } = await c.ama.from("customers").select("*", { count: "exact" }).limit(1);
     expect(count).toBe(3);
@@ -159,6 +174,14 @@ describe("writes", () => {
       .insert({ shop_id: amaShop, name: "Akos" })
       .select("name, visits, tags");
     expect(rep.data).toEqual([{ name: "Akos", visits: 0, tags: [] }]);
+  });
+
+  it("lets a caller add a row it may not read, as long as it does not ask for it back", async () => {
+    const minimal = await c.anon.from("requests").insert({ shop_id: amaShop, message: "A kaba for Easter" });
+    expect(minimal).toMatchObject({ status: 201, error: null });
+    const readBack = await c.anon.from("requests").insert({ shop_id: amaShop, message: "again" }).select();
+    expect(readBack.error?.code).toBe("42501");
+    expect((await c.ama.from("requests").select("message")).data).toEqual([{ message: "A kaba for Easter" }]);
   });
 
   it("upserts: ignore-duplicates keeps the row, merge-duplicates updates it", async () => {
