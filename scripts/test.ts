@@ -23,11 +23,11 @@ function gate(name: string, cmd: string, args: string[]): void {
   }
 }
 
-function jest(name: string, args: string[]): void {
+function jest(name: string, args: string[], env: Record<string, string> = {}): void {
   console.log(`\n== ${name}`);
   const out = join(RESULTS, `${name}.json`);
   rmSync(out, { force: true });
-  const status = run("npx", ["jest", "--json", `--outputFile=${out}`, ...args]);
+  const status = run("npx", ["jest", "--json", `--outputFile=${out}`, ...args], env);
   let report: {
     numPassedTests: number;
     numFailedTests: number;
@@ -55,6 +55,10 @@ gate("lint", "npx", ["eslint", ".", "--max-warnings", "0"]);
 gate("format", "npx", ["prettier", "--check", "."]);
 jest("unit", ["--selectProjects", "app", "backend"]);
 jest("browser", ["-c", "e2e/jest.config.js"]);
+// The backend suite once more on a PostgreSQL server, when one is given (CI gives Debian's).
+if (process.env.TEST_DATABASE_URL) {
+  jest("backend-postgres", ["--selectProjects", "backend"], { DATABASE_URL: process.env.TEST_DATABASE_URL });
+}
 
 console.log("");
 console.log(
