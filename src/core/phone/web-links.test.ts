@@ -1,7 +1,9 @@
-it("builds each public page's address on the web base without a doubled slash", async () => {
+it("builds each public page's address on the web base without a doubled slash", () => {
   process.env.EXPO_PUBLIC_WEB_BASE = "https://pages.example.test/";
-  await jest.isolateModulesAsync(async () => {
-    const links = await import("./web-links");
+  jest.isolateModules(() => {
+    // The base is read once as the module loads, so it is loaded afresh under the setting.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const links: typeof import("./web-links") = require("./web-links");
     expect(links.WEB_BASE).toBe("https://pages.example.test");
     expect(links.trackingUrl("o-1")).toBe("https://pages.example.test/s/o-1");
     expect(links.shopPageUrl("s-1")).toBe("https://pages.example.test/shop/s-1");
