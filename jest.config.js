@@ -3,7 +3,7 @@
 const expoPreset = require("jest-expo/jest-preset");
 
 // ESM-only packages that must pass through Babel too.
-const esmPackages = ["@noble", "jose", "otpauth"];
+const esmPackages = ["@noble", "jose", "otpauth", "standard-navigation"];
 
 module.exports = {
   projects: [

@@ -9,6 +9,12 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
 
+// Insets come from the native window; the mock answers zero insets without a provider.
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
+);
+
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 jest.mock("expo-notifications", () => ({

@@ -1,0 +1,118 @@
+import { useRouter, type Href } from "expo-router";
+import type { ReactNode } from "react";
+import { Pressable, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Icon } from "./icons";
+import { KenteStrip } from "./kente-strip";
+import { AppText } from "./kit/app-text";
+import { OfflineStrip } from "./offline-strip";
+import { colors, type } from "./theme";
+import { useUiServices } from "./ui-services";
+
+/** The strips every header carries under its band. */
+function HeaderStrips({ kenteHeight }: { kenteHeight: number }) {
+  const { FrontDeskStrip } = useUiServices();
+  return (
+    <>
+      <KenteStrip height={kenteHeight} opacity={1} />
+      <FrontDeskStrip />
+      <OfflineStrip variant="view" />
+    </>
+  );
+}
+
+/** The header of a tab screen. */
+export function ScreenHeader({ title, right }: { title: string; right?: ReactNode }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View>
+      <View style={{ backgroundColor: colors.brand[600], paddingTop: top }}>
+        <View
+          style={{
+            flexDirection: "row",
+            alignItems: "center",
+            gap: 12,
+            paddingHorizontal: 20,
+            paddingTop: 12,
+            paddingBottom: 14,
+          }}
+        >
+          <AppText
+            accessibilityRole="header"
+            size={26}
+            weight="extrabold"
+            color={colors.white}
+            numberOfLines={1}
+            style={{ flex: 1 }}
+          >
+            {title}
+          </AppText>
+          {right ? <View style={{ flexDirection: "row", gap: 8 }}>{right}</View> : null}
+        </View>
+      </View>
+      <HeaderStrips kenteHeight={6} />
+    </View>
+  );
+}
+
+export type BackHeaderProps = {
+  title?: string;
+  right?: ReactNode;
+  /** Where "Go back" leads when the screen has nothing beneath it. */
+  fallback?: Href;
+};
+
+/** The header of a stacked screen. */
+export function BackHeader({ title = "", right, fallback = "/(tabs)" }: BackHeaderProps) {
+  const { top } = useSafeAreaInsets();
+  const router = useRouter();
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(fallback);
+  };
+  return (
+    <View>
+      <View style={{ backgroundColor: colors.brand[600], paddingTop: top }}>
+        <View
+          style={{
+            flexDirection: "row",
+            alignItems: "center",
+            gap: 6,
+            paddingHorizontal: 10,
+            paddingTop: 8,
+            paddingBottom: 10,
+          }}
+        >
+          <Pressable
+            onPress={goBack}
+            accessibilityRole="button"
+            accessibilityLabel="Go back"
+            hitSlop={10}
+            style={({ pressed }) => ({
+              width: 44,
+              height: 44,
+              borderRadius: 14,
+              alignItems: "center",
+              justifyContent: "center",
+              backgroundColor: pressed ? colors.brand[700] : "transparent",
+            })}
+          >
+            <Icon name="chevron-left" size={28} color={colors.white} />
+          </Pressable>
+          <AppText
+            accessibilityRole="header"
+            size={type.title}
+            weight="extrabold"
+            color={colors.white}
+            numberOfLines={1}
+            style={{ flex: 1 }}
+          >
+            {title}
+          </AppText>
+          {right ? <View style={{ flexDirection: "row", gap: 8, marginRight: 6 }}>{right}</View> : null}
+        </View>
+      </View>
+      <HeaderStrips kenteHeight={5} />
+    </View>
+  );
+}
