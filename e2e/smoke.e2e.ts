@@ -10,12 +10,13 @@ describeInBrowser("the web build", () => {
     await browser?.close();
   });
 
-  it("opens on the first screen", async () => {
+  it("sends a fresh visitor to sign-in", async () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(appUrl("/"));
-    await page.getByRole("heading", { name: "Korvel" }).waitFor();
+    await page.waitForURL((url) => url.pathname === "/login");
+    await page.getByRole("heading", { name: "/login" }).waitFor();
     await screenshot(page, "first-screen");
     expect(errors).toEqual([]);
   });
