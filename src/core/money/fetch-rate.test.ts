@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { closedAddress } from "@/test-support/closed-port";
 import { useNodeFetchGlobally } from "@/test-support/node-fetch";
 import { fetchRate } from "./fetch-rate";
 
@@ -60,12 +61,7 @@ describe("with the service unreachable", () => {
   let saved: string | undefined;
   beforeAll(async () => {
     saved = process.env.EXPO_PUBLIC_FX_URL;
-    // A port that was just free and is closed again: the connection is refused.
-    const closed = createServer();
-    await new Promise<void>((done) => closed.listen(0, "127.0.0.1", done));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((done) => closed.close(done));
-    process.env.EXPO_PUBLIC_FX_URL = `http://127.0.0.1:${port}`;
+    process.env.EXPO_PUBLIC_FX_URL = await closedAddress();
   });
   afterAll(() => {
     process.env.EXPO_PUBLIC_FX_URL = saved;
