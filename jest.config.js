@@ -30,8 +30,11 @@ module.exports = {
         "<rootDir>/scripts/**/*.test.ts",
       ],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
-      transform: { "\\.[jt]sx?$": "babel-jest" },
-      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join("|")}))`],
+      transform: {
+        "/node_modules/@electric-sql/.+\\.c?js$": "<rootDir>/jest/dynamic-import-transform.js",
+        "\\.[jt]sx?$": "babel-jest",
+      },
+      transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, "@electric-sql"].join("|")}))`],
     },
   ],
 };

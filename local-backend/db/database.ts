@@ -1,0 +1,206 @@
+// One small interface over the two databases the local backend runs on: PGlite inside the process
+// (in memory or in a data folder) and a PostgreSQL server reached through DATABASE_URL.
+import { PGlite } from "@electric-sql/pglite";
+import { Pool } from "pg";
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+
+export type Row = Record<string, unknown>;
+
+export type Queryable = {
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Runs a script of several statements; no parameters. */
+  exec(sql: string): Promise<void>;
+};
+
+/** The roles a request may run as; anything else in a token is refused before it gets here. */
+export const API_ROLES = ["anon", "authenticated", "service_role"] as const;
+export type ApiRole = (typeof API_ROLES)[number];
+
+export type Database = Queryable & {
+  readonly kind: "pglite" | "pg";
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** A transaction run as an API role with the request's claims set, the way the REST layer runs it. */
+  asRole<T>(role: ApiRole, claims: Row | null, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** A copy of the whole database, to open again with `template` (PGlite only). */
+  dump(): Promise<Blob>;
+  close(): Promise<void>;
+};
+
+export type OpenOptions = {
+  /** PostgreSQL server to use instead of PGlite. */
+  databaseUrl?: string;
+  /** Folder PGlite keeps its files in; in memory when absent. */
+  dataDir?: string;
+  /** A dump made by `dump()` to start from (PGlite in memory only). */
+  template?: Blob;
+};
+
+const BASE_SQL = join(__dirname, "base.sql");
+
+/** Serialises work on a connection that can only run one statement at a time. */
+export class Mutex {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn, fn);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+async function claimsInto(tx: Queryable, role: ApiRole, claims: Row | null): Promise<void> {
+  await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+    role,
+    JSON.stringify(claims ?? { role }),
+  ]);
+}
+
+function checkRole(role: string): asserts role is ApiRole {
+  if (!(API_ROLES as readonly string[]).includes(role)) throw new Error(`not an API role: ${role}`);
+}
+
+async function openPglite(options: OpenOptions): Promise<Database> {
+  const pg = await PGlite.create({
+    ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+    ...(options.template ? { loadDataDir: options.template } : {}),
+  });
+  // PGlite runs one statement at a time; requests queue here instead of failing.
+  const lock = new Mutex();
+  const wrap = (q: {
+    query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>;
+    exec: (sql: string) => Promise<unknown>;
+  }): Queryable => ({
+    query: async <T extends Row>(sql: string, params?: unknown[]) => (await q.query(sql, params)).rows as T[],
+    exec: async (sql: string) => {
+      await q.exec(sql);
+    },
+  });
+  const direct = wrap(pg);
+  const transaction = <T>(fn: (tx: Queryable) => Promise<T>) =>
+    lock.run(() => pg.transaction((tx) => fn(wrap(tx))));
+  return {
+    kind: "pglite",
+    query: (sql, params) => lock.run(() => direct.query(sql, params)),
+    exec: (sql) => lock.run(() => direct.exec(sql)),
+    transaction,
+    asRole: async (role, claims, fn) => {
+      checkRole(role);
+      return transaction(async (tx) => {
+        await claimsInto(tx, role, claims);
+        return fn(tx);
+      });
+    },
+    dump: () => lock.run(async () => (await pg.dumpDataDir("none")) as Blob),
+    close: () => lock.run(() => pg.close()),
+  };
+}
+
+async function openPg(databaseUrl: string): Promise<Database> {
+  const pool = new Pool({ connectionString: databaseUrl, max: 10 });
+  const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    const tx: Queryable = {
+      query: async <R extends Row>(sql: string, params?: unknown[]) =>
+        (await client.query(sql, params)).rows as R[],
+      exec: async (sql: string) => {
+        await client.query(sql);
+      },
+    };
+    try {
+      await client.query("begin");
+      const result = await fn(tx);
+      await client.query("commit");
+      return result;
+    } catch (error) {
+      await client.query("rollback").catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+  return {
+    kind: "pg",
+    query: async <T extends Row>(sql: string, params?: unknown[]) =>
+      (await pool.query(sql, params)).rows as T[],
+    exec: async (sql) => {
+      await pool.query(sql);
+    },
+    transaction,
+    asRole: async (role, claims, fn) => {
+      checkRole(role);
+      return transaction(async (tx) => {
+        await claimsInto(tx, role, claims);
+        return fn(tx);
+      });
+    },
+    dump: () => Promise.reject(new Error("dump is only available on PGlite")),
+    close: () => pool.end(),
+  };
+}
+
+export function openDatabase(options: OpenOptions = {}): Promise<Database> {
+  return options.databaseUrl ? openPg(options.databaseUrl) : openPglite(options);
+}
+
+export type Migration = { version: string; name: string; file: string };
+
+/** Migration files named `NNNN_name.sql`, in the order they are applied. */
+export function listMigrations(dir: string): Migration[] {
+  let files: string[];
+  try {
+    files = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return files
+    .map((file) => /^(\d+)_(.+)\.sql$/.exec(file))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ version: m[1], name: m[2], file: join(dir, m[0]) }))
+    .sort((a, b) => a.version.localeCompare(b.version, "en", { numeric: true }));
+}
+
+/** Installs the platform base, then applies each migration not yet recorded, each in its own transaction. */
+export async function migrate(db: Database, migrationsDir: string): Promise<string[]> {
+  await db.exec(readFileSync(BASE_SQL, "utf8"));
+  const applied = new Set(
+    (await db.query<{ version: string }>("select version from supabase_migrations.schema_migrations")).map(
+      (r) => r.version,
+    ),
+  );
+  const done: string[] = [];
+  for (const m of listMigrations(migrationsDir)) {
+    if (applied.has(m.version)) continue;
+    const sql = readFileSync(m.file, "utf8");
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query(
+          "insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)",
+          [m.version, m.name, [sql]],
+        );
+      });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`migration ${m.version}_${m.name} failed: ${message}`, { cause: error });
+    }
+    done.push(`${m.version}_${m.name}`);
+  }
+  return done;
+}
+
+export const MIGRATIONS_DIR = join(__dirname, "..", "..", "supabase", "migrations");
+
+/** A database with the base and every migration applied. */
+export async function openMigratedDatabase(
+  options: OpenOptions & { migrationsDir?: string } = {},
+): Promise<Database> {
+  const db = await openDatabase(options);
+  try {
+    await migrate(db, options.migrationsDir ?? MIGRATIONS_DIR);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,190 @@
+// The local backend's HTTP server: the hosted platform's interfaces on loopback, over one database.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { handleAuth } from "./auth/auth";
+import { settingsFromEnv, type Settings } from "./config";
+import { openMigratedDatabase, type Database } from "./db/database";
+import { handleFunction } from "./functions";
+import { handleFx } from "./fx";
+import {
+  BODY_LIMIT,
+  BodyTooLarge,
+  headerOf,
+  json,
+  readBody,
+  UPLOAD_LIMIT,
+  type Incoming,
+  type Reply,
+} from "./http";
+import { Mailbox } from "./mailbox";
+import { handleRest, SchemaState } from "./rest/rest";
+import { handleStorage } from "./storage/storage";
+import { createClock, resolveCaller, TokenError, type Clock } from "./tokens";
+
+export type Backend = {
+  url: string;
+  settings: Settings;
+  db: Database;
+  schema: SchemaState;
+  mailbox: Mailbox;
+  clock: Clock;
+  server: Server;
+  close(): Promise<void>;
+};
+
+export type BackendContext = Omit<Backend, "server" | "close" | "url"> & { url: string };
+
+const CORS = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
+  "access-control-allow-headers":
+    "authorization, x-client-info, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-upsert, cache-control, x-supabase-api-version, x-retry-count",
+  "access-control-expose-headers": "content-range, content-location, x-supabase-api-version",
+  "access-control-max-age": "600",
+};
+
+/** Paths a browser opens by itself, without the apikey header: public files, signed addresses, mail links, rates. */
+function needsNoKey(method: string, path: string): boolean {
+  if (path.startsWith("/fx/")) return true;
+  if (method === "GET" && /^\/storage\/v1\/object\/(public|sign)\//.test(path)) return true;
+  if (method === "GET" && path === "/auth/v1/verify") return true;
+  return false;
+}
+
+async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> {
+  // The path is taken as sent: URL parsing would quietly resolve "..", "." and "\\", which the
+  // endpoints must see (and refuse) themselves.
+  const raw = req.url ?? "/";
+  const q = raw.indexOf("?");
+  const path = q === -1 ? raw : raw.slice(0, q);
+  const url = new URL(ctx.url);
+  url.search = q === -1 ? "" : raw.slice(q);
+  const method = (req.method ?? "GET").toUpperCase();
+  const header = headerOf(req);
+  if (method === "OPTIONS") return { status: 204, headers: {} };
+  if (path.startsWith("/fx/")) return handleFx(method, path.slice(3));
+
+  const apikey = header("apikey");
+  const keyOk = apikey === ctx.settings.publishableKey || apikey === ctx.settings.secretKey;
+  if (!keyOk && !needsNoKey(method, path)) {
+    return json(401, { message: "Invalid API key", hint: "Send the project's publishable key as apikey." });
+  }
+  const isUpload = path.startsWith("/storage/v1/object/") && (method === "POST" || method === "PUT");
+  const body = await readBody(req, isUpload ? UPLOAD_LIMIT : BODY_LIMIT);
+
+  let caller: Incoming["caller"];
+  try {
+    caller = await resolveCaller(
+      ctx.settings,
+      keyOk ? apikey : undefined,
+      header("authorization"),
+      ctx.clock,
+    );
+  } catch (error) {
+    if (!(error instanceof TokenError)) throw error;
+    if (path.startsWith("/auth/v1/")) {
+      // Sign-up, sign-in and the probes do not need a valid session; the rest check it themselves.
+      caller = { role: "anon", claims: null };
+    } else if (path.startsWith("/rest/v1")) {
+      const code = error.reason === "expired" ? "PGRST303" : "PGRST301";
+      return json(
+        401,
+        { code, message: error.message, details: null, hint: null },
+        { "www-authenticate": "Bearer" },
+      );
+    } else {
+      return json(401, { statusCode: "401", error: "Unauthorized", message: error.message });
+    }
+  }
+  const incoming: Incoming = { method, url, header, body, caller };
+
+  if (path === "/rest/v1" || path.startsWith("/rest/v1/")) {
+    const rest = path.slice("/rest/v1/".length);
+    return handleRest(ctx.db, ctx.schema, {
+      method,
+      path: rest,
+      query: url.searchParams,
+      header,
+      body,
+      caller,
+    });
+  }
+  if (path.startsWith("/auth/v1/")) return handleAuth(ctx, incoming, path.slice("/auth/v1".length));
+  if (path.startsWith("/storage/v1/")) return handleStorage(ctx, incoming, path.slice("/storage/v1".length));
+  if (path.startsWith("/functions/v1/"))
+    return handleFunction(ctx, incoming, path.slice("/functions/v1/".length));
+  if (path === "/__local/messages" && method === "GET") {
+    const to = url.searchParams.get("to");
+    return json(
+      200,
+      ctx.mailbox.messages.filter((m) => !to || m.to === to),
+    );
+  }
+  return json(404, { message: "no such endpoint" });
+}
+
+function write(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, { ...CORS, ...reply.headers });
+  res.end(reply.body);
+}
+
+export type StartOptions = Partial<Settings> & { database?: Database; env?: NodeJS.ProcessEnv };
+
+/** Starts the backend: opens and migrates the database, then listens. Port 0 takes a free port. */
+export async function startBackend(options: StartOptions = {}): Promise<Backend> {
+  const { database, env, ...overrides } = options;
+  const settings = settingsFromEnv(env ?? process.env, overrides);
+  const db =
+    database ??
+    (await openMigratedDatabase({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir ? `${settings.dataDir}/db` : undefined,
+      migrationsDir: settings.migrationsDir,
+    }));
+  const schema = new SchemaState(db);
+  await schema.reload();
+  const mailbox = new Mailbox(() => settings.printMessages);
+  const ctx: BackendContext = { url: "", settings, db, schema, mailbox, clock: createClock() };
+
+  const server = createServer((req, res) => {
+    route(ctx, req).then(
+      (reply) => write(res, reply),
+      (error: unknown) => {
+        if (error instanceof BodyTooLarge) {
+          write(
+            res,
+            json(413, {
+              code: "PGRST413",
+              message: "The request body is too large.",
+              details: null,
+              hint: null,
+            }),
+          );
+          return;
+        }
+        console.error("[local backend]", error);
+        write(res, json(500, { message: "The local backend failed on this request." }));
+      },
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  ctx.url = `http://${settings.host}:${port}`;
+  return {
+    ...ctx,
+    server,
+    get url() {
+      return ctx.url;
+    },
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      if (!database) await db.close();
+    },
+  };
+}
