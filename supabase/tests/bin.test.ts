@@ -1,0 +1,174 @@
+import { randomUUID } from "node:crypto";
+
+import { type Backend, type Owner, startBackend } from "./harness";
+
+let backend: Backend;
+let a: Owner;
+let b: Owner;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  [a, b] = await Promise.all([backend.owner("a"), backend.owner("b")]);
+});
+afterAll(() => backend?.stop());
+
+async function rows(owner: Owner, table: string, column: string, value: string) {
+  const { data, error } = await owner.client.from(table).select("*").eq(column, value).order("id");
+  if (error) throw error;
+  return data;
+}
+
+async function orderWithHistory(owner: Owner) {
+  const { data: worker } = await owner.client
+    .from("workers")
+    .insert({ shop_id: owner.shopId, name: "Kofi", role: "Cutter" })
+    .select()
+    .single();
+  const id = randomUUID();
+  const { error } = await owner.client.from("orders").insert({
+    id,
+    shop_id: owner.shopId,
+    customer_name_snapshot: "Abena Boateng",
+    items: [
+      {
+        garment_type: "Kaba",
+        style_photo_url: `${owner.userId}/style/k.jpg`,
+        measurements_snapshot: { waist: 30, bust: 36 },
+      },
+      { garment_type: "Slit", style_photo_url: null },
+    ],
+    garment_type: "Kaba",
+    price_pesewas: 15000,
+    deposit_pesewas: 5000,
+    received_at: "2026-03-05",
+    due_at: "2026-03-20",
+    status: "sewing",
+    schedule: [{ label: "Cutting", days: 2 }],
+  });
+  if (error) throw error;
+  await owner.client.rpc("record_payment", {
+    p_order_id: id,
+    p_amount: 2000,
+    p_client_id: randomUUID(),
+    p_note: "MoMo",
+  });
+  await owner.client.rpc("replace_order_jobs", {
+    p_order_id: id,
+    p_jobs: [
+      { worker_id: worker!.id, task: "Cutting", wage_pesewas: 1500, paid: true },
+      { worker_id: worker!.id, task: "Sewing", wage_pesewas: 2500, paid: false },
+    ],
+  });
+  return id;
+}
+
+describe("an order in the bin", () => {
+  it("comes back exactly as it was, with its money log and jobs", async () => {
+    const id = await orderWithHistory(a);
+    const before = {
+      order: await rows(a, "orders", "id", id),
+      log: await rows(a, "order_money_log", "order_id", id),
+      jobs: await rows(a, "order_jobs", "order_id", id),
+    };
+
+    const binned = await a.client.rpc("bin_order", { p_order_id: id });
+    expect(binned.error).toBeNull();
+    expect(await rows(a, "orders", "id", id)).toEqual([]);
+    expect(await rows(a, "order_money_log", "order_id", id)).toEqual([]);
+    const { data: entry } = await a.client
+      .from("bin")
+      .select("id, kind, label, data, deleted_at")
+      .eq("id", binned.data)
+      .single();
+    expect(entry).toMatchObject({ kind: "order", label: "Abena Boateng · Kaba +1" });
+    expect(entry!.data.order.items[0].style_photo_url).toBe(`${a.userId}/style/k.jpg`);
+
+    const restored = await a.client.rpc("restore_from_bin", { p_bin_id: binned.data });
+    expect(restored).toMatchObject({ error: null, data: { kind: "order", id } });
+    expect({
+      order: await rows(a, "orders", "id", id),
+      log: await rows(a, "order_money_log", "order_id", id),
+      jobs: await rows(a, "order_jobs", "order_id", id),
+    }).toEqual(before);
+    expect(await rows(a, "bin", "id", binned.data)).toEqual([]);
+  });
+
+  it("is refused to another shop and to a second restore", async () => {
+    const id = await orderWithHistory(a);
+    expect((await b.client.rpc("bin_order", { p_order_id: id })).error).not.toBeNull();
+    const binned = await a.client.rpc("bin_order", { p_order_id: id });
+    expect((await b.client.rpc("restore_from_bin", { p_bin_id: binned.data })).error).not.toBeNull();
+    await b.client.rpc("purge_bin", { p_bin_id: binned.data });
+    expect(await rows(a, "bin", "id", binned.data)).toHaveLength(1);
+    expect((await a.client.rpc("restore_from_bin", { p_bin_id: binned.data })).error).toBeNull();
+    expect((await a.client.rpc("restore_from_bin", { p_bin_id: binned.data })).error).not.toBeNull();
+  });
+
+  it("stays in the bin when its id has been taken again meanwhile", async () => {
+    const id = await orderWithHistory(a);
+    const binned = await a.client.rpc("bin_order", { p_order_id: id });
+    await a.client.from("orders").insert({ id, shop_id: a.shopId, price_pesewas: 100 });
+    const { error } = await a.client.rpc("restore_from_bin", { p_bin_id: binned.data });
+    expect(error?.message).toMatch(/already back/);
+    expect(await rows(a, "bin", "id", binned.data)).toHaveLength(1);
+  });
+});
+
+describe("a customer in the bin", () => {
+  it("leaves the orders with their name, and comes back with the measurements and the links", async () => {
+    const customerId = randomUUID();
+    await a.client.from("customers").insert({
+      id: customerId,
+      shop_id: a.shopId,
+      name: "Kwame Asante",
+      phone: "+233241112222",
+      gender: "male",
+    });
+    // Typed in this order; the book lists custom fields the same way.
+    const setValues = '{"shoulder":18,"chest":40,"sleeve":25,"neck":15.5}';
+    await a.client
+      .from("measurement_sets")
+      .insert({ customer_id: customerId, category: "Shirt", values: JSON.parse(setValues), unit: "in" });
+    const orderId = randomUUID();
+    await a.client.from("orders").insert({
+      id: orderId,
+      shop_id: a.shopId,
+      customer_id: customerId,
+      customer_name_snapshot: "Kwame Asante",
+      price_pesewas: 100,
+    });
+    await a.client
+      .from("saved_designs")
+      .insert({ shop_id: a.shopId, customer_id: customerId, image_ref: `${a.userId}/design/1.jpg` });
+    const before = {
+      customer: await rows(a, "customers", "id", customerId),
+      sets: await rows(a, "measurement_sets", "customer_id", customerId),
+    };
+
+    const binned = await a.client.rpc("bin_customer", { p_customer_id: customerId });
+    expect(binned.error).toBeNull();
+    expect(await rows(a, "customers", "id", customerId)).toEqual([]);
+    expect(await rows(a, "orders", "id", orderId)).toMatchObject([
+      { customer_id: null, customer_name_snapshot: "Kwame Asante" },
+    ]);
+
+    const restored = await a.client.rpc("restore_from_bin", { p_bin_id: binned.data });
+    expect(restored.data).toEqual({ kind: "customer", id: customerId });
+    const sets = await rows(a, "measurement_sets", "customer_id", customerId);
+    expect({ customer: await rows(a, "customers", "id", customerId), sets }).toEqual(before);
+    expect(Object.keys(sets[0].values)).toEqual(["shoulder", "chest", "sleeve", "neck"]);
+    expect(await rows(a, "orders", "id", orderId)).toMatchObject([{ customer_id: customerId }]);
+    expect(await rows(a, "saved_designs", "customer_id", customerId)).toHaveLength(1);
+  });
+});
+
+describe("purge_bin", () => {
+  it("removes the entry for good, and a second purge is no error", async () => {
+    const id = await orderWithHistory(a);
+    const binned = await a.client.rpc("bin_order", { p_order_id: id });
+    expect((await a.client.rpc("purge_bin", { p_bin_id: binned.data })).error).toBeNull();
+    expect((await a.client.rpc("purge_bin", { p_bin_id: binned.data })).error).toBeNull();
+    expect(await rows(a, "bin", "id", binned.data)).toEqual([]);
+    expect((await a.client.rpc("restore_from_bin", { p_bin_id: binned.data })).error).not.toBeNull();
+  });
+});

@@ -1,0 +1,118 @@
+// One local backend per test file, with owners who have signed up and created their shops, an anonymous
+// client, and direct SQL for fixtures the API cannot make (back-dated rows) and for checks behind the API.
+import type { SupabaseClient } from "@supabase/supabase-js";
+
+import { startTestBackend, type TestBackend } from "../../local-backend/testing";
+import type { AiProviderSettings } from "../functions/_shared/ai";
+import { startPostgresTestBackend } from "./postgres-backend";
+
+// Starting a backend copies a migrated database; the first one in a run also builds the template.
+jest.setTimeout(60_000);
+
+export type Owner = {
+  client: SupabaseClient;
+  userId: string;
+  shopId: string;
+  email: string;
+  /** Signs the client in again with the password (a fresh "aal1" session). */
+  signInAgain(): ReturnType<SupabaseClient["auth"]["signInWithPassword"]>;
+};
+
+export type Backend = {
+  url: string;
+  anon(): SupabaseClient;
+  /** A new user, signed in, with a shop of their own. */
+  owner(label: string): Promise<Owner>;
+  /**
+   * An anonymous insert as the public pages make it (no read-back). Goes to the database as the anon
+   * role with the same grants and policies, because the local REST layer always asks for the inserted
+   * row back, which an anonymous caller may not read.
+   */
+  anonInsert(
+    table: string,
+    row: Record<string, unknown>,
+  ): Promise<{ error: { code?: string; message: string } | null }>;
+  /** Runs SQL as the database's owner, past every policy. */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  stop(): Promise<void>;
+};
+
+export type BackendOptions = {
+  /** The AI provider the "ai" function is set up with; none when null or absent. */
+  aiProvider?: AiProviderSettings | null;
+};
+
+function functionEnv(provider: AiProviderSettings | null | undefined): Record<string, string> {
+  if (!provider) return {};
+  return {
+    AI_PROVIDER_URL: provider.url,
+    AI_PROVIDER_KEY: provider.key,
+    AI_TEXT_MODEL: provider.textModel,
+    AI_IMAGE_MODEL: provider.imageModel,
+  };
+}
+
+let counter = 0;
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const settings = { functionEnv: functionEnv(options.aiProvider) };
+  // With DATABASE_URL the suite runs against that PostgreSQL server instead of the embedded database.
+  const databaseUrl = process.env.DATABASE_URL;
+  const test: TestBackend = databaseUrl
+    ? await startPostgresTestBackend(databaseUrl, settings)
+    : await startTestBackend({ settings });
+  const anon = test.client();
+  return {
+    url: test.url,
+    anon: () => anon,
+    async owner(label) {
+      counter += 1;
+      const email = `${label}-${counter}-${process.pid}@shop.test`;
+      const [user] = await test.backend.db.query<{ id: string }>(
+        "insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id",
+        [email],
+      );
+      const client = test.client({ token: await test.accessToken(user.id, { email }) });
+      const { data: shop, error } = await client
+        .from("shops")
+        .insert({
+          user_id: user.id,
+          name: `Shop ${label}`,
+          specialty: "both",
+          whatsapp_number: "+233241234567",
+          unit: "in",
+        })
+        .select()
+        .single();
+      if (error) throw error;
+      return {
+        client,
+        userId: user.id,
+        shopId: (shop as { id: string }).id,
+        email,
+        signInAgain: () => client.auth.signInWithPassword({ email, password: "sew-the-hem-42" }),
+      };
+    },
+    async anonInsert(table, row) {
+      const columns = Object.keys(row);
+      const values = Object.values(row).map((v) =>
+        v !== null && typeof v === "object" ? JSON.stringify(v) : v,
+      );
+      const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+      try {
+        await test.backend.db.asRole("anon", { role: "anon" }, (tx) =>
+          tx.query(
+            `insert into public.${quote(table)} (${columns.map(quote).join(", ")}) values (${columns.map((_, i) => `$${i + 1}`).join(", ")})`,
+            values,
+          ),
+        );
+        return { error: null };
+      } catch (error) {
+        const e = error as { code?: string; message: string };
+        return { error: { code: e.code, message: e.message } };
+      }
+    },
+    sql: (text, params) => test.backend.db.query(text, params) as never,
+    stop: () => test.stop(),
+  };
+}
