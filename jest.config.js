@@ -5,6 +5,12 @@ const expoPreset = require("jest-expo/jest-preset");
 // ESM-only packages that must pass through Babel too.
 const esmPackages = ["@noble", "jose", "otpauth", "standard-navigation"];
 
+// PGlite's own import() calls made into require calls (see the transform's file): both projects
+// start local backends in their tests.
+const pgliteTransform = {
+  "/node_modules/@electric-sql/.+\\.c?js$": "<rootDir>/jest/dynamic-import-transform.js",
+};
+
 module.exports = {
   projects: [
     {
@@ -13,10 +19,11 @@ module.exports = {
       testEnvironment: "<rootDir>/jest/app-env.js",
       setupFiles: [...(expoPreset.setupFiles ?? []), "<rootDir>/jest/setup-app.ts"],
       setupFilesAfterEnv: ["<rootDir>/jest/after-env-app.ts"],
+      transform: { ...pgliteTransform, ...expoPreset.transform },
       testMatch: ["<rootDir>/src/**/*.test.{ts,tsx}", "<rootDir>/tests/**/*.test.{ts,tsx}"],
       moduleNameMapper: { ...expoPreset.moduleNameMapper, "^@/(.*)$": "<rootDir>/src/$1" },
       transformIgnorePatterns: [
-        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join("|")}))`,
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@electric-sql|${esmPackages.join("|")}))`,
         "/node_modules/react-native-reanimated/plugin/",
         "/node_modules/@react-native/babel-preset/",
       ],
@@ -30,10 +37,7 @@ module.exports = {
         "<rootDir>/scripts/**/*.test.ts",
       ],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
-      transform: {
-        "/node_modules/@electric-sql/.+\\.c?js$": "<rootDir>/jest/dynamic-import-transform.js",
-        "\\.[jt]sx?$": "babel-jest",
-      },
+      transform: { ...pgliteTransform, "\\.[jt]sx?$": "babel-jest" },
       transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, "@electric-sql"].join("|")}))`],
     },
   ],

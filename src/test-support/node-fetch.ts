@@ -13,6 +13,6 @@ export function nodeFetch(): NodeFetch {
 }
 
 /** Makes Node's fetch and its classes the globals for the rest of the test file. */
-export function useNodeFetchGlobally(): void {
+export function putNodeFetchOnGlobal(): void {
   Object.assign(globalThis, nodeFetch());
 }

@@ -2,7 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { closedAddress } from "@/test-support/closed-port";
-import { useNodeFetchGlobally } from "@/test-support/node-fetch";
+import { putNodeFetchOnGlobal } from "@/test-support/node-fetch";
 import { isNetworkError, OFFLINE_MESSAGE, offlineAwareFetch } from "./network";
 
 describe("isNetworkError", () => {
@@ -32,7 +32,7 @@ describe("offlineAwareFetch", () => {
   let base: string;
 
   beforeAll(async () => {
-    useNodeFetchGlobally();
+    putNodeFetchOnGlobal();
     server = createServer((req, res) => {
       if (req.url === "/hang") return;
       res.writeHead(503).end("down for maintenance");

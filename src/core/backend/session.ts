@@ -1,4 +1,5 @@
 import type { Session, User } from "@supabase/supabase-js";
+import { onlineManager } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { SESSION_KEY, supabase } from "./client";
 import { sessionStorage } from "./session-storage";
@@ -96,10 +97,24 @@ export function useSession(): SessionState {
         if (open && turn === latest) setState(next);
       });
     };
+    // Offline, the client keeps retrying the refresh of a run-out token for most of half a minute
+    // before it answers; the session kept on the phone opens the app meanwhile.
+    let answered = false;
+    const fromPhoneWhileOffline = () => {
+      if (!answered && !onlineManager.isOnline()) handle(null);
+    };
+    const stopWatching = onlineManager.subscribe(fromPhoneWhileOffline);
+    fromPhoneWhileOffline();
     supabase.auth
       .getSession()
-      .then(({ data }) => handle(data.session))
-      .catch(() => handle(null));
+      .then(({ data }) => {
+        answered = true;
+        handle(data.session);
+      })
+      .catch(() => {
+        answered = true;
+        handle(null);
+      });
     const { data } = supabase.auth.onAuthStateChange((_event, session) => {
       // Handled a turn later: client calls made inside the event itself would wait on its lock.
       setTimeout(() => {
@@ -108,6 +123,7 @@ export function useSession(): SessionState {
     });
     return () => {
       open = false;
+      stopWatching();
       data.subscription.unsubscribe();
     };
   }, []);

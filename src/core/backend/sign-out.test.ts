@@ -1,6 +1,6 @@
 import type { AuthChangeEvent } from "@supabase/supabase-js";
 import { closedAddress } from "@/test-support/closed-port";
-import { useNodeFetchGlobally } from "@/test-support/node-fetch";
+import { putNodeFetchOnGlobal } from "@/test-support/node-fetch";
 
 type ClientModule = typeof import("./client");
 type StorageModule = typeof import("./session-storage");
@@ -18,7 +18,7 @@ beforeAll(async () => {
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   // After loading: the modules loaded afresh put Expo's fetch back on the global.
-  useNodeFetchGlobally();
+  putNodeFetchOnGlobal();
 });
 
 afterAll(() => {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { closedAddress } from "@/test-support/closed-port";
-import { useNodeFetchGlobally } from "@/test-support/node-fetch";
+import { putNodeFetchOnGlobal } from "@/test-support/node-fetch";
 import { fetchRate } from "./fetch-rate";
 
 let server: Server;
@@ -9,7 +9,7 @@ let answer: { status: number; body: string };
 let requests = 0;
 
 beforeAll(async () => {
-  useNodeFetchGlobally();
+  putNodeFetchOnGlobal();
   server = createServer((req, res) => {
     requests += 1;
     if (req.url !== "/v6/latest/GHS") {
