@@ -5,13 +5,13 @@ const expoPreset = require("jest-expo/jest-preset");
 // ESM-only packages that must pass through Babel too.
 const esmPackages = ["@noble", "jose", "otpauth", "standard-navigation"];
 
-// PGlite's own import() calls made into require calls (see the transform's file): both projects
-// start local backends in their tests.
-const pgliteTransform = {
-  "/node_modules/@electric-sql/.+\\.c?js$": "<rootDir>/jest/dynamic-import-transform.js",
-};
+// PGlite's files, which need their import() calls turned into requires (jest/dynamic-import-transform.js).
+const PGLITE_FILES = "/node_modules/@electric-sql/.+\\.c?js$";
 
 module.exports = {
+  // Test files that start a local backend (a database each) take longer than Jest's 5 s default on a
+  // busy machine, most of all while the first of them builds the migrated template.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "app",
@@ -19,11 +19,12 @@ module.exports = {
       testEnvironment: "<rootDir>/jest/app-env.js",
       setupFiles: [...(expoPreset.setupFiles ?? []), "<rootDir>/jest/setup-app.ts"],
       setupFilesAfterEnv: ["<rootDir>/jest/after-env-app.ts"],
-      transform: { ...pgliteTransform, ...expoPreset.transform },
+      // Integration tests start a local backend (PGlite) in the test process; see local-backend/testing.ts.
+      transform: { [PGLITE_FILES]: "<rootDir>/jest/dynamic-import-transform.js", ...expoPreset.transform },
       testMatch: ["<rootDir>/src/**/*.test.{ts,tsx}", "<rootDir>/tests/**/*.test.{ts,tsx}"],
       moduleNameMapper: { ...expoPreset.moduleNameMapper, "^@/(.*)$": "<rootDir>/src/$1" },
       transformIgnorePatterns: [
-        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@electric-sql|${esmPackages.join("|")}))`,
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${[...esmPackages, "@electric-sql"].join("|")}))`,
         "/node_modules/react-native-reanimated/plugin/",
         "/node_modules/@react-native/babel-preset/",
       ],
@@ -37,7 +38,10 @@ module.exports = {
         "<rootDir>/scripts/**/*.test.ts",
       ],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
-      transform: { ...pgliteTransform, "\\.[jt]sx?$": "babel-jest" },
+      transform: {
+        [PGLITE_FILES]: "<rootDir>/jest/dynamic-import-transform.js",
+        "\\.[jt]sx?$": "babel-jest",
+      },
       transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, "@electric-sql"].join("|")}))`],
     },
   ],

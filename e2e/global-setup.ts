@@ -1,9 +1,17 @@
 import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { findChromium } from "./find-chromium";
 import { serveStatic } from "../scripts/serve-static";
+import { appBuildSettings } from "../local-backend/app-settings";
+import { startTestBackend, type TestBackend } from "../local-backend/testing";
 
 const ROOT = join(__dirname, "..");
+const DIST = join(ROOT, "dist");
+/** The backend a build was made for: the export inlines its address and key. */
+const BUILT_FOR = join(DIST, "e2e-backend.json");
+
+type BuiltFor = { port: number; publishableKey: string };
 
 export default async function globalSetup(): Promise<void> {
   if (!findChromium()) {
@@ -14,16 +22,32 @@ export default async function globalSetup(): Promise<void> {
     process.env.E2E_SKIP = reason;
     return;
   }
-  if (process.env.E2E_NO_EXPORT !== "1") {
+  // E2E_NO_EXPORT=1 reuses the last build, so the backend must come back on the address and key it holds.
+  const reuse = process.env.E2E_NO_EXPORT === "1" && existsSync(BUILT_FOR);
+  const builtFor = reuse ? (JSON.parse(readFileSync(BUILT_FOR, "utf8")) as BuiltFor) : undefined;
+  const backend: TestBackend = await startTestBackend({
+    settings: builtFor ? { port: builtFor.port, publishableKey: builtFor.publishableKey } : {},
+  });
+  (globalThis as { __e2eBackend?: TestBackend }).__e2eBackend = backend;
+  if (!reuse) {
     execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
       cwd: ROOT,
       stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, CI: "1" },
+      env: { ...process.env, CI: "1", ...appBuildSettings(backend) },
     });
+    const port = Number(new URL(backend.url).port);
+    writeFileSync(
+      BUILT_FOR,
+      JSON.stringify({ port, publishableKey: backend.publishableKey } satisfies BuiltFor),
+    );
   }
-  const server = await serveStatic(join(ROOT, "dist"), 0);
+  const server = await serveStatic(DIST, 0);
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("static server has no port");
   process.env.E2E_APP_URL = `http://127.0.0.1:${address.port}/`;
+  process.env.E2E_BACKEND_URL = backend.url;
+  process.env.E2E_PUBLISHABLE_KEY = backend.publishableKey;
+  process.env.E2E_SECRET_KEY = backend.secretKey;
+  process.env.E2E_FX_URL = backend.fxUrl;
   (globalThis as { __e2eServer?: unknown }).__e2eServer = server;
 }

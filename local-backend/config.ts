@@ -3,11 +3,16 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+/** Settings as the environment gives them. */
+export type Env = Record<string, string | undefined>;
+
 export type Keys = { publishableKey: string; secretKey: string; jwtSecret: string };
 
 export type Settings = Keys & {
   host: string;
   port: number;
+  /** The address clients use, when it is not http://host:port (a phone on the network, say). */
+  publicUrl?: string;
   /** Data folder (database, files, keys); everything in memory when absent. */
   dataDir?: string;
   databaseUrl?: string;
@@ -19,8 +24,12 @@ export type Settings = Keys & {
   mailerAutoconfirm: boolean;
   phoneEnabled: boolean;
   minPasswordLength: number;
+  /** A password change needs the code of GET /auth/v1/reauthenticate as `nonce`. */
+  passwordChangeNeedsNonce: boolean;
   smsResendSeconds: number;
   otpExpirySeconds: number;
+  /** How long confirmation and recovery links stay good. */
+  mailLinkSeconds: number;
   accessTokenSeconds: number;
   /** Lets tests make the settings probe fail: "ok", "error" (a 503) or "invalid-json". */
   settingsProbe: "ok" | "error" | "invalid-json";
@@ -51,7 +60,7 @@ export function isPublishableKey(key: string): boolean {
 }
 
 /** Keys from the settings, else from the data folder, else new ones (written there when there is one). */
-export function loadKeys(env: NodeJS.ProcessEnv, dataDir?: string): Keys {
+export function loadKeys(env: Env, dataDir?: string): Keys {
   const file = dataDir ? join(dataDir, "keys.json") : undefined;
   let stored: Partial<Keys> = {};
   if (file && existsSync(file)) stored = JSON.parse(readFileSync(file, "utf8")) as Partial<Keys>;
@@ -76,12 +85,13 @@ const flag = (v: string | undefined, fallback: boolean) =>
   v === undefined || v === "" ? fallback : ["1", "true", "on", "yes"].includes(v.toLowerCase());
 const num = (v: string | undefined, fallback: number) => (v && /^\d+$/.test(v) ? Number(v) : fallback);
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): Settings {
+export function settingsFromEnv(env: Env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = "dataDir" in overrides ? overrides.dataDir : env.DATA_DIR || join(ROOT, ".data");
   const siteUrl = overrides.siteUrl ?? env.WEB_BASE ?? "http://localhost:8081";
   const base: Omit<Settings, keyof Keys> = {
     host: env.HOST || "127.0.0.1",
     port: num(env.PORT, 54321),
+    publicUrl: env.PUBLIC_URL || undefined,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     migrationsDir: join(ROOT, "supabase", "migrations"),
@@ -94,8 +104,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, overrides: Partial<Setti
     mailerAutoconfirm: flag(env.MAILER_AUTOCONFIRM, false),
     phoneEnabled: flag(env.PHONE_ENABLED, true),
     minPasswordLength: num(env.MIN_PASSWORD_LENGTH, 6),
-    smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
+    passwordChangeNeedsNonce: flag(env.SECURE_PASSWORD_CHANGE, false),
+    smsResendSeconds: num(env.SMS_RESEND_SECONDS, 30),
     otpExpirySeconds: num(env.OTP_EXPIRY_SECONDS, 300),
+    mailLinkSeconds: num(env.MAIL_LINK_SECONDS, 3600),
     accessTokenSeconds: num(env.JWT_EXPIRY, 3600),
     settingsProbe: "ok",
     printMessages: true,

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { handleAuth } from "./auth/auth";
-import { settingsFromEnv, type Settings } from "./config";
+import { settingsFromEnv, type Env, type Settings } from "./config";
 import { openMigratedDatabase, type Database } from "./db/database";
 import { handleFunction } from "./functions";
 import { handleFx } from "./fx";
@@ -113,7 +113,10 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
   if (path.startsWith("/storage/v1/")) return handleStorage(ctx, incoming, path.slice("/storage/v1".length));
   if (path.startsWith("/functions/v1/"))
     return handleFunction(ctx, incoming, path.slice("/functions/v1/".length));
+  if (path === "/__local/settings" && method === "POST") return localSettings(ctx, incoming);
   if (path === "/__local/messages" && method === "GET") {
+    // The mails hold sign-in and recovery links, so the public key is not enough to read them.
+    if (caller.role !== "service_role") return json(403, { message: "The secret key is needed here." });
     const to = url.searchParams.get("to");
     return json(
       200,
@@ -123,12 +126,36 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
   return json(404, { message: "no such endpoint" });
 }
 
+/** Test hooks for browser tests, which cannot reach the process: switches and the clock, secret key only. */
+function localSettings(ctx: BackendContext, req: Incoming): Reply {
+  if (req.caller.role !== "service_role") return json(403, { message: "The secret key is needed here." });
+  let b: Record<string, unknown>;
+  try {
+    b = JSON.parse(req.body.toString("utf8") || "{}") as Record<string, unknown>;
+  } catch {
+    return json(400, { message: "The body must be JSON." });
+  }
+  const s = ctx.settings;
+  if (typeof b.mailerAutoconfirm === "boolean") s.mailerAutoconfirm = b.mailerAutoconfirm;
+  if (typeof b.phoneEnabled === "boolean") s.phoneEnabled = b.phoneEnabled;
+  if (b.settingsProbe === "ok" || b.settingsProbe === "error" || b.settingsProbe === "invalid-json")
+    s.settingsProbe = b.settingsProbe;
+  if (typeof b.clockOffsetMs === "number" && Number.isFinite(b.clockOffsetMs))
+    ctx.clock.offsetMs = b.clockOffsetMs;
+  return json(200, {
+    mailerAutoconfirm: s.mailerAutoconfirm,
+    phoneEnabled: s.phoneEnabled,
+    settingsProbe: s.settingsProbe,
+    clockOffsetMs: ctx.clock.offsetMs,
+  });
+}
+
 function write(res: ServerResponse, reply: Reply): void {
   res.writeHead(reply.status, { ...CORS, ...reply.headers });
   res.end(reply.body);
 }
 
-export type StartOptions = Partial<Settings> & { database?: Database; env?: NodeJS.ProcessEnv };
+export type StartOptions = Partial<Settings> & { database?: Database; env?: Env };
 
 /** Starts the backend: opens and migrates the database, then listens. Port 0 takes a free port. */
 export async function startBackend(options: StartOptions = {}): Promise<Backend> {
@@ -172,19 +199,24 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  ctx.url = `http://${settings.host}:${port}`;
+  let closing: Promise<void> | undefined;
+  ctx.url = settings.publicUrl?.replace(/\/+$/, "") ?? `http://${settings.host}:${port}`;
   return {
     ...ctx,
     server,
     get url() {
       return ctx.url;
     },
-    async close() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      if (!database) await db.close();
+    close() {
+      // Both a signal and the app's exit may ask; the database is closed once.
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        if (!database) await db.close();
+      })();
+      return closing;
     },
   };
 }

@@ -14,13 +14,28 @@ export function createClock(): Clock {
   };
 }
 
-const keyOf = (secret: string) => new TextEncoder().encode(secret);
+const keys = new Map<string, Promise<CryptoKey>>();
+/** Importing the key is the slow part of checking a token, so each secret is imported once. */
+function keyOf(secret: string): Promise<CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey(
+      "raw",
+      new TextEncoder().encode(secret),
+      { name: "HMAC", hash: "SHA-256" },
+      false,
+      ["sign", "verify"],
+    );
+    keys.set(secret, key);
+  }
+  return key;
+}
 
 export async function signToken(secret: string, claims: JWTPayload, expiresAt: number): Promise<string> {
   return new SignJWT(claims)
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
     .setExpirationTime(expiresAt)
-    .sign(keyOf(secret));
+    .sign(await keyOf(secret));
 }
 
 export class TokenError extends Error {
@@ -32,7 +47,7 @@ export class TokenError extends Error {
 /** Checks the signature and the expiry; answers the claims. */
 export async function verifyToken(secret: string, token: string, clock: Clock): Promise<JWTPayload> {
   try {
-    const { payload } = await jwtVerify(token, keyOf(secret), {
+    const { payload } = await jwtVerify(token, await keyOf(secret), {
       algorithms: ["HS256"],
       currentDate: new Date(clock.now()),
       requiredClaims: ["exp"],

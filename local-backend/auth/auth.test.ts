@@ -151,7 +151,21 @@ describe("e-mail and password", () => {
     const before = t.messages().length;
     expect((await sb.auth.resetPasswordForEmail("ghost@example.com")).error).toBeNull();
     expect(t.messages()).toHaveLength(before);
-    const location = (await fetch(link, { redirect: "manual" })).headers.get("location") ?? "";
+    const stale = await sb.auth.resetPasswordForEmail("kojo@example.com", {
+      redirectTo: "http://localhost:8081/reset-password",
+    });
+    expect(stale.error).toBeNull();
+    const old = t.messages("kojo@example.com").at(-1)!.link as string;
+    t.advanceClock(settings().mailLinkSeconds * 1000 + 1000);
+    expect((await fetch(old, { redirect: "manual" })).headers.get("location")).toMatch(
+      /error_code=otp_expired/,
+    );
+    t.advanceClock(-(settings().mailLinkSeconds * 1000 + 1000));
+    await sb.auth.resetPasswordForEmail("kojo@example.com", {
+      redirectTo: "http://localhost:8081/reset-password",
+    });
+    const fresh = new URL(t.messages("kojo@example.com").at(-1)!.link as string);
+    const location = (await fetch(fresh, { redirect: "manual" })).headers.get("location") ?? "";
     expect(location).toMatch(/^http:\/\/localhost:8081\/reset-password#access_token=.+type=recovery/);
   });
 });
@@ -177,6 +191,18 @@ describe("SMS codes", () => {
     const { data, error } = await sb.auth.verifyOtp({ phone, token: code, type: "sms" });
     expect(error).toBeNull();
     expect(data.user?.phone).toBe("233245550101");
+  });
+
+  it("drops a code after five wrong tries", async () => {
+    const sb = t.client();
+    const other = "+233 20 555 0199";
+    await sb.auth.signInWithOtp({ phone: other });
+    const code = t.messages("233205550199").at(-1)!.code as string;
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) await sb.auth.verifyOtp({ phone: other, token: wrong, type: "sms" });
+    expect((await sb.auth.verifyOtp({ phone: other, token: code, type: "sms" })).error?.code).toBe(
+      "otp_expired",
+    );
   });
 
   it("lets codes expire and honours the phone switch", async () => {
@@ -255,6 +281,47 @@ describe("authenticator factors", () => {
     ).toBeNull();
     expect((await sb.auth.mfa.unenroll({ factorId: factor.id })).error).toBeNull();
     expect((await sb.auth.mfa.listFactors()).data?.all).toEqual([]);
+  });
+});
+
+describe("seeded users", () => {
+  it("signs a seeded user with a verified factor in at aal1, then to aal2 with its code", async () => {
+    const user = await t.seedUser({ totp: true });
+    const sb = t.client();
+    expect(
+      (await sb.auth.signInWithPassword({ email: user.email, password: user.password })).error,
+    ).toBeNull();
+    expect((await sb.auth.mfa.getAuthenticatorAssuranceLevel()).data).toMatchObject({
+      currentLevel: "aal1",
+      nextLevel: "aal2",
+    });
+    const { data } = await sb.auth.mfa.challengeAndVerify({ factorId: user.factorId!, code: user.code() });
+    expect(payload(data!.access_token).aal).toBe("aal2");
+  });
+
+  it("asks for the re-authentication code before a password change when set to", async () => {
+    const user = await t.seedUser();
+    const sb = t.client();
+    await sb.auth.signInWithPassword({ email: user.email, password: user.password });
+    settings().passwordChangeNeedsNonce = true;
+    try {
+      expect((await sb.auth.updateUser({ password: "new-password-1" })).error?.code).toBe(
+        "reauthentication_needed",
+      );
+      expect((await sb.auth.reauthenticate()).error).toBeNull();
+      const nonce = t.messages(user.email).at(-1)!.code as string;
+      expect(
+        (
+          await sb.auth.updateUser({
+            password: "new-password-1",
+            nonce: "000000" === nonce ? "111111" : "000000",
+          })
+        ).error,
+      ).not.toBeNull();
+      expect((await sb.auth.updateUser({ password: "new-password-1", nonce })).error).toBeNull();
+    } finally {
+      settings().passwordChangeNeedsNonce = false;
+    }
   });
 });
 

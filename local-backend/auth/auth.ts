@@ -49,7 +49,10 @@ const str = (v: unknown) => (typeof v === "string" ? v : "");
 const phoneDigits = (v: unknown) => str(v).replace(/\D/g, "");
 const validEmail = (e: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e) && e.length <= 255;
 
-type SmsCode = { digest: string; sentAt: number; expiresAt: number };
+type SmsCode = { digest: string; sentAt: number; expiresAt: number; tries: number };
+
+/** Wrong guesses a code survives: six digits must not be guessable by trying them all. */
+const SMS_TRIES = 5;
 type Reauth = { digest: string; expiresAt: number };
 
 /** SMS codes and re-authentication codes live in memory: they last minutes. */
@@ -301,6 +304,9 @@ async function updateUser(ctx: BackendContext, req: Incoming): Promise<Reply> {
     if (passwordHash) {
       const nonce = str(b.nonce);
       const pending = mapFor(reauthCodes, ctx).get(session.user.id);
+      if (!nonce && ctx.settings.passwordChangeNeedsNonce) {
+        throw new AuthError(400, "reauthentication_needed", "Password update requires reauthentication");
+      }
       if (nonce) {
         if (!pending || pending.digest !== digest(nonce) || pending.expiresAt < ctx.clock.now()) {
           throw new AuthError(400, "reauthentication_not_valid", "Requires reauthentication");
@@ -364,13 +370,22 @@ async function recover(ctx: BackendContext, req: Incoming): Promise<Reply> {
   return ok({});
 }
 
-/** Marks a mailed token used; answers the user it belonged to. */
-async function useMailToken(tx: Queryable, type: string, token: string): Promise<UserRow | undefined> {
-  const column = type === "recovery" ? "recovery_token" : "confirmation_token";
+/** Marks a mailed token used, while it is still fresh; answers the user it belonged to. */
+async function useMailToken(
+  ctx: BackendContext,
+  tx: Queryable,
+  type: string,
+  token: string,
+): Promise<UserRow | undefined> {
+  const [column, sentAt] =
+    type === "recovery"
+      ? ["recovery_token", "recovery_sent_at"]
+      : ["confirmation_token", "confirmation_sent_at"];
+  const oldest = new Date(ctx.clock.now() - ctx.settings.mailLinkSeconds * 1000).toISOString();
   const [row] = await tx.query<{ id: string }>(
     `update auth.users set ${column} = '', email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
-      where ${column} = $1 and $1 <> '' returning id::text`,
-    [digest(token)],
+      where ${column} = $1 and $1 <> '' and ${sentAt} > $2::timestamptz returning id::text`,
+    [digest(token), oldest],
   );
   return row ? findUser(tx, "id", row.id) : undefined;
 }
@@ -384,7 +399,7 @@ async function verify(ctx: BackendContext, req: Incoming): Promise<Reply> {
     const redirect = allowedRedirect(ctx, q.get("redirect_to"));
     const session = MAIL_TYPES.has(type)
       ? await ctx.db.transaction(async (tx) => {
-          const user = await useMailToken(tx, type, q.get("token") ?? "");
+          const user = await useMailToken(ctx, tx, type, q.get("token") ?? "");
           return user
             ? issueSession(ctx, tx, user, {
                 method: type === "recovery" ? "otp" : "email/signup",
@@ -417,7 +432,7 @@ async function verify(ctx: BackendContext, req: Incoming): Promise<Reply> {
     throw new AuthError(400, "validation_failed", "Verify requires a verification type");
   const token = str(b.token_hash) || str(b.token);
   return ctx.db.transaction(async (tx) => {
-    const user = await useMailToken(tx, type, token);
+    const user = await useMailToken(ctx, tx, type, token);
     if (!user) throw new AuthError(403, "otp_expired", "Email link is invalid or has expired");
     return ok(
       await issueSession(ctx, tx, user, {
@@ -457,6 +472,7 @@ async function sendSms(ctx: BackendContext, req: Incoming): Promise<Reply> {
     digest: digest(code),
     sentAt: now,
     expiresAt: now + ctx.settings.otpExpirySeconds * 1000,
+    tries: 0,
   });
   ctx.mailbox.send({ kind: "sms", to: phone, subject: "SMS code", body: `Your code is ${code}`, code });
   return ok({ message_id: randomToken(8) });
@@ -466,6 +482,8 @@ async function verifySms(ctx: BackendContext, phone: string, token: string): Pro
   const codes = mapFor(smsCodes, ctx);
   const entry = codes.get(phone);
   if (!entry || entry.expiresAt < ctx.clock.now() || entry.digest !== digest(token)) {
+    // The code stays for the next try, but not for ever: a resend is needed after a few wrong ones.
+    if (entry && ++entry.tries >= SMS_TRIES) codes.set(phone, { ...entry, digest: "", expiresAt: 0 });
     throw new AuthError(403, "otp_expired", "Token has expired or is invalid");
   }
   codes.delete(phone);

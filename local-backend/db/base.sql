@@ -23,6 +23,17 @@ $$;
 create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
 
+-- The platform installs these two into "extensions"; a server that lacks them (or the right to add
+-- them) goes on without.
+do $$
+begin
+  create extension if not exists pgcrypto with schema extensions;
+  create extension if not exists "uuid-ossp" with schema extensions;
+exception when others then
+  raise notice 'extensions not installed: %', sqlerrm;
+end
+$$;
+
 -- The platform grants the API roles everything in public by default and leaves access to row-level
 -- security; migrations that want less revoke it.
 grant usage on schema public to anon, authenticated, service_role;

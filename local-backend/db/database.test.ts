@@ -71,6 +71,15 @@ describe("database base and migrations", () => {
     expect(row).toEqual({ f: ["u1", "looks"], n: "a.jpg", e: "jpg" });
   });
 
+  it("has the platform's extensions where it keeps them", async () => {
+    const [row] = await db.asRole("authenticated", null, (tx) =>
+      tx.query(
+        "select length(extensions.gen_random_bytes(8)) as n, extensions.uuid_generate_v4() is not null as u",
+      ),
+    );
+    expect(row).toEqual({ n: 8, u: true });
+  });
+
   it("refuses a role outside the API roles", async () => {
     await expect(db.asRole("postgres" as never, null, async () => 1)).rejects.toThrow(/not an API role/);
   });

@@ -1,6 +1,8 @@
 // One small interface over the two databases the local backend runs on: PGlite inside the process
 // (in memory or in a data folder) and a PostgreSQL server reached through DATABASE_URL.
-import { PGlite } from "@electric-sql/pglite";
+import { PGlite, type PGliteOptions } from "@electric-sql/pglite";
+import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+import { uuid_ossp } from "@electric-sql/pglite/contrib/uuid_ossp";
 import { Pool } from "pg";
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -60,8 +62,26 @@ function checkRole(role: string): asserts role is ApiRole {
   if (!(API_ROLES as readonly string[]).includes(role)) throw new Error(`not an API role: ${role}`);
 }
 
+/**
+ * React Native's test environment defines `window` without a `location`, which makes PGlite take the
+ * browser's road to its files; it is hidden while PGlite starts.
+ */
+async function createPglite(options: PGliteOptions): Promise<PGlite> {
+  const g = globalThis as { window?: { location?: unknown } };
+  if (typeof g.window !== "object" || g.window === null || g.window.location) return PGlite.create(options);
+  const saved = g.window;
+  g.window = undefined;
+  try {
+    return await PGlite.create(options);
+  } finally {
+    g.window = saved;
+  }
+}
+
 async function openPglite(options: OpenOptions): Promise<Database> {
-  const pg = await PGlite.create({
+  const pg = await createPglite({
+    // The hosted platform has these two in its "extensions" schema; migrations may lean on them.
+    extensions: { pgcrypto, uuid_ossp },
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.template ? { loadDataDir: options.template } : {}),
   });

@@ -295,6 +295,13 @@ function embedSql(
   const where = [link.join(parentAlias, a), ...own.where.map((c) => conditionSql(q, link.rel, a, c))].join(
     " and ",
   );
+  const only = item.items.length === 1 ? item.items[0] : undefined;
+  const counting = only?.kind === "field" && only.field.column === "count" && !only.field.path.length;
+  if (!link.toOne && counting && !link.rel.columns.has("count")) {
+    // "orders(count)" counts the related rows instead of listing them.
+    const key = q.p(only.alias ?? "count", "text");
+    return `(select json_build_array(json_build_object(${key}, count(*))) from ${table(link.rel)} ${a} where ${where})`;
+  }
   const row = rowJson(q, link.rel, a, item.items.length ? item.items : [{ kind: "star" }], opts, path);
   if (link.toOne) return `(select ${row} from ${table(link.rel)} ${a} where ${where} limit 1)`;
   const inner = `select ${row} as v from ${table(link.rel)} ${a} where ${where}${orderSql(q, link.rel, a, own.order)}${pageSql(q, own)}`;
@@ -357,6 +364,12 @@ export function countSql(q: Sql, rel: Relation, items: SelectItem[], opts: ReadO
   return `select count(*)::int as n from ${table(rel)} ${a}${whereSql(q, rel, a, items, opts)}`;
 }
 
+/**
+ * What a write hands back: its rows when they are answered, else a bare 1, which needs no right to read
+ * the row (an anonymous caller may add a row it may not see).
+ */
+const returned = (items: SelectItem[] | null, prefix: string) => (items ? `${prefix}*` : "1");
+
 /** Answers rows of a data-changing CTE `_w` (holding `rel`'s rows) the way a read would. */
 function returningSql(q: Sql, rel: Relation, items: SelectItem[] | null, opts: ReadOptions): string {
   if (!items) return "select count(*)::int as n, null::text as body from _w";
@@ -413,7 +426,7 @@ export function insertSql(q: Sql, rel: Relation, plan: InsertPlan, opts: ReadOpt
     const source = g.columns.length
       ? `insert into ${table(rel)} (${cols}) select ${cols} from json_populate_recordset(null::${table(rel)}, ${q.p(JSON.stringify(g.rows), "json")})`
       : `insert into ${table(rel)} default values`;
-    return `_w${i} as (${source}${onConflict} returning *)`;
+    return `_w${i} as (${source}${onConflict} returning ${returned(plan.returning, "")})`;
   });
   const union = ctes.map((_, i) => `select * from _w${i}`).join(" union all ");
   return `with ${ctes.join(", ")}, _w as (${union}) ${returningSql(q, rel, plan.returning, opts)}`;
@@ -434,13 +447,13 @@ export function updateSql(
   const a = q.alias();
   const sets = columns.map((c) => `${ident(c)} = _b.${ident(c)}`).join(", ");
   const where = whereSql(q, rel, a, [], opts);
-  const upd = `update ${table(rel)} ${a} set ${sets} from json_populate_record(null::${table(rel)}, ${q.p(JSON.stringify(body), "json")}) _b${where} returning ${a}.*`;
+  const upd = `update ${table(rel)} ${a} set ${sets} from json_populate_record(null::${table(rel)}, ${q.p(JSON.stringify(body), "json")}) _b${where} returning ${returned(returning, `${a}.`)}`;
   return `with _w as (${upd}) ${returningSql(q, rel, returning, opts)}`;
 }
 
 export function deleteSql(q: Sql, rel: Relation, returning: SelectItem[] | null, opts: ReadOptions): string {
   const a = q.alias();
-  const del = `delete from ${table(rel)} ${a}${whereSql(q, rel, a, [], opts)} returning ${a}.*`;
+  const del = `delete from ${table(rel)} ${a}${whereSql(q, rel, a, [], opts)} returning ${returned(returning, `${a}.`)}`;
   return `with _w as (${del}) ${returningSql(q, rel, returning, opts)}`;
 }
 
@@ -480,7 +493,7 @@ export function rpcSql(
     from = ` from json_to_record(${q.p(JSON.stringify(args), "json")}) _a(${record})`;
     call = `${EXPOSED_SCHEMA}.${ident(proc.name)}(${given.map((a) => `${ident(a.name)} => _a.${ident(a.name)}`).join(", ")})`;
   }
-  if (proc.shape === "void") return `select 0 as n, null::text as body from (select ${call}${from}) _v`;
+  if (proc.shape === "void") return `select 0 as n, null::text as body, ${call} as _done${from}`;
   if (proc.shape === "scalar" && !proc.returnsSet)
     return `select 1 as n, to_json(${call})::text as body${from}`;
   const a = q.alias();

@@ -125,6 +125,21 @@ describe("reads", () => {
     expect(filtered.data).toEqual([{ name: "Ama Styles", customers: [{ name: "Yaw Boateng" }] }]);
   });
 
+  it("counts related rows in place of listing them", async () => {
+    const { data } = await c.ama.from("shops").select("name, customers(count)").single();
+    expect(data).toEqual({ name: "Ama Styles", customers: [{ count: 3 }] });
+  });
+
+  it("answers a procedure's chosen status", async () => {
+    await c.t.backend.db.exec(
+      "create function public.gone() returns void language plpgsql as $$ begin raise exception 'Gone away' using errcode = 'PT410'; end $$",
+    );
+    await c.t.backend.schema.reload();
+    const r = await c.ama.rpc("gone");
+    expect(r.status).toBe(410);
+    expect(r.error).toMatchObject({ code: "PT410", message: "Gone away" });
+  });
+
   it("counts exactly, also without rows (head)", async () => {
     const { count, data } = await c.ama.from("customers").select("*", { count: "exact" }).limit(1);
     expect(count).toBe(3);
@@ -161,6 +176,14 @@ describe("writes", () => {
     expect(rep.data).toEqual([{ name: "Akos", visits: 0, tags: [] }]);
   });
 
+  it("lets a caller add a row it may not read, as long as it does not ask for it back", async () => {
+    const minimal = await c.anon.from("requests").insert({ shop_id: amaShop, message: "A kaba for Easter" });
+    expect(minimal).toMatchObject({ status: 201, error: null });
+    const readBack = await c.anon.from("requests").insert({ shop_id: amaShop, message: "again" }).select();
+    expect(readBack.error?.code).toBe("42501");
+    expect((await c.ama.from("requests").select("message")).data).toEqual([{ message: "A kaba for Easter" }]);
+  });
+
   it("upserts: ignore-duplicates keeps the row, merge-duplicates updates it", async () => {
     const id = "33333333-3333-4333-8333-333333333333";
     await c.ama
@@ -183,6 +206,12 @@ describe("writes", () => {
     const del = await c.ama.from("customers").delete().eq("name", "Kwame");
     expect(del.status).toBe(204);
     expect((await c.ama.from("customers").select("id").eq("name", "Kwame")).data).toEqual([]);
+  });
+
+  it("refuses a limit on a delete rather than deleting every match", async () => {
+    const r = await c.ama.from("customers").delete().eq("shop_id", amaShop).limit(1);
+    expect(r.error?.code).toBe("PGRST100");
+    expect((await c.ama.from("customers").select("id")).data?.length).toBeGreaterThan(1);
   });
 
   it("answers database errors with their SQLSTATE", async () => {
@@ -212,6 +241,10 @@ describe("procedures", () => {
     expect(rows.data).toEqual([{ name: "Yaw Boateng" }]);
     expect((await c.ama.rpc("customer_names", { p_shop_id: amaShop })).data).toContain("Yaw Boateng");
     expect(await c.ama.rpc("forget_nothing")).toMatchObject({ error: null, data: null });
+    expect((await c.ama.rpc("check_amount", { p_amount: 0 })).error?.message).toBe(
+      "Amount must be above zero",
+    );
+    expect((await c.ama.rpc("check_amount", { p_amount: 5 })).error).toBeNull();
     expect((await c.ama.rpc("whoami")).data).toBe(AMA);
     expect((await c.ama.rpc("shop_balance", { p_shop_id: amaShop }, { get: true })).data).toBe(144000);
   });

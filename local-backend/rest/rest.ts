@@ -216,6 +216,18 @@ async function handleTable(
     return { status: 200, headers, body: req.method === "HEAD" ? undefined : out };
   }
 
+  const top = opts.get("");
+  if (
+    (method === "PATCH" || method === "DELETE") &&
+    (top?.limit !== undefined || top?.offset !== undefined)
+  ) {
+    // Better refused than quietly changing more rows than the caller meant to.
+    throw new ApiError(
+      400,
+      "PGRST100",
+      "Limits on updates and deletes are not supported here; filter the rows instead",
+    );
+  }
   const returnRows = prefer.get("return") === "representation";
   const returning = returnRows ? items : null;
   let build: (cache: SchemaCache, q: Sql) => string;

@@ -86,9 +86,9 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
   );
   const cons = await db.query<ConRow>(
     `select k.conname, k.contype::text as contype, c.relname as rel, fc.relname as frel,
-            (select array_agg(a.attname order by u.ord) from unnest(k.conkey) with ordinality u(n, ord)
+            (select array_agg(a.attname::text order by u.ord) from unnest(k.conkey) with ordinality u(n, ord)
                join pg_attribute a on a.attrelid = k.conrelid and a.attnum = u.n) as cols,
-            (select array_agg(a.attname order by u.ord) from unnest(k.confkey) with ordinality u(n, ord)
+            (select array_agg(a.attname::text order by u.ord) from unnest(k.confkey) with ordinality u(n, ord)
                join pg_attribute a on a.attrelid = k.confrelid and a.attnum = u.n) as fcols
        from pg_constraint k
        join pg_class c on c.oid = k.conrelid join pg_namespace n on n.oid = c.relnamespace

@@ -104,6 +104,12 @@ describe("who may touch which file", () => {
     ).toMatchObject({ statusCode: "403" });
   });
 
+  it("lets a user upload where the policies allow adding but not reading", async () => {
+    const box = c.kofi.storage.from("drop-box");
+    expect((await box.upload("note.jpg", photo())).error).toBeNull();
+    expect((await box.download("note.jpg")).error).not.toBeNull();
+  });
+
   it.each([
     ["a parent step", `${AMA}/../${KOFI}/x.jpg`],
     ["an encoded parent step", `${AMA}/%2e%2e/x.jpg`],

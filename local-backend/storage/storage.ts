@@ -1,7 +1,7 @@
 // The /storage/v1 endpoint: buckets and objects. Who may upload, read, sign or remove an object is
 // decided by the storage.objects row written or read under the caller's role, so the policies of our
 // migrations decide; the bytes themselves sit in a file store.
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import type { Queryable } from "../db/database";
 import { json, type Incoming, type Reply } from "../http";
 import type { BackendContext } from "../server";
@@ -128,21 +128,21 @@ async function upload(ctx: BackendContext, req: Incoming, rest: string, update: 
     httpStatusCode: 200,
   };
   const owner = req.caller.role === "authenticated" ? String(req.caller.claims?.sub ?? "") || null : null;
-  const id = await asCaller(ctx, req, async (tx) => {
-    let rows: { id: string }[];
+  // The id is made here, so that the write asks nothing back: a caller may upload what it may not read.
+  const id = randomUUID();
+  await asCaller(ctx, req, async (tx) => {
     try {
       if (update) {
-        rows = await tx.query<{ id: string }>(
-          "update storage.objects set metadata = $3::jsonb, updated_at = now() where bucket_id = $1 and name = $2 returning id::text",
-          [bucketId, name, JSON.stringify(metadata)],
+        const rows = await tx.query(
+          "update storage.objects set id = $4::uuid, metadata = $3::jsonb, updated_at = now() where bucket_id = $1 and name = $2 returning 1",
+          [bucketId, name, JSON.stringify(metadata), id],
         );
         if (!rows.length) throw notFound();
       } else {
-        rows = await tx.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3::uuid, $3, $4::jsonb)
-           ${upsert ? "on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()" : ""}
-           returning id::text`,
-          [bucketId, name, owner, JSON.stringify(metadata)],
+        await tx.query(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata) values ($5::uuid, $1, $2, $3::uuid, $3, $4::jsonb)
+           ${upsert ? "on conflict (bucket_id, name) do update set id = excluded.id, metadata = excluded.metadata, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()" : ""}`,
+          [bucketId, name, owner, JSON.stringify(metadata), id],
         );
       }
     } catch (error) {
@@ -151,7 +151,6 @@ async function upload(ctx: BackendContext, req: Incoming, rest: string, update: 
     }
     // Written inside the transaction: a failed write leaves no row behind.
     filesOf(ctx).put(bucketId, name, file.bytes);
-    return rows[0].id;
   });
   return json(200, { Id: id, Key: `${bucketId}/${name}` });
 }
@@ -168,6 +167,8 @@ function serve(
   const headers: Record<string, string> = {
     "content-type": meta?.mimetype ?? "application/octet-stream",
     "cache-control": meta?.cacheControl ?? "no-cache",
+    // Files are served as the type they were uploaded with, never as a type the browser guesses.
+    "x-content-type-options": "nosniff",
   };
   if (download !== null) {
     const file = (download || name.split("/").at(-1) || "file").replace(/[^\w.-]/g, "_");
