@@ -32,6 +32,7 @@ module.exports = {
     {
       displayName: "backend",
       testEnvironment: "node",
+      setupFilesAfterEnv: ["<rootDir>/jest/after-env-backend.ts"],
       testMatch: [
         "<rootDir>/local-backend/**/*.test.ts",
         "<rootDir>/supabase/**/*.test.ts",

@@ -175,8 +175,49 @@ begin
 end;
 $$;
 
--- Fixes a mistaken deposit, only while it is still p_expected (compare-and-set under the row lock).
--- The new value is kept between 0 and the price. True only when applied.
+-- The compare-and-set of the two fixes below: under the row lock, and only while the deposit is still
+-- p_expected, set it to p_value (0 or more, and no more than the price when p_cap), log it as p_kind and
+-- clear the archive mark on request. True only when applied; a missing order is simply not applied.
+create or replace function private.set_deposit_if(
+  p_order_id uuid,
+  p_expected bigint,
+  p_value bigint,
+  p_cap boolean,
+  p_kind text,
+  p_reason text,
+  p_unarchive boolean
+)
+returns boolean
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_order public.orders;
+begin
+  perform private.require_shop();
+  select * into v_order from public.orders o where o.id = p_order_id for update;
+  if not found or p_expected is null or p_value is null or v_order.deposit_pesewas <> p_expected then
+    return false;
+  end if;
+  perform private.set_money_change(p_kind, nullif(p_reason, ''), null);
+  update public.orders o
+  set deposit_pesewas = case
+        when p_cap then least(greatest(p_value, 0), v_order.price_pesewas)
+        else greatest(p_value, 0)
+      end,
+      archived_at = case when coalesce(p_unarchive, false) then null else o.archived_at end
+  where o.id = p_order_id;
+  perform private.clear_money_change();
+  return true;
+end;
+$$;
+revoke all on function private.set_deposit_if(uuid, bigint, bigint, boolean, text, text, boolean) from public, anon;
+grant execute on function private.set_deposit_if(uuid, bigint, bigint, boolean, text, text, boolean)
+  to authenticated, service_role;
+
+-- Fixes a mistaken deposit, only while it is still p_expected; the new value stays between 0 and the
+-- price.
 create or replace function public.correct_deposit(
   p_order_id uuid,
   p_expected bigint,
@@ -184,30 +225,16 @@ create or replace function public.correct_deposit(
   p_reason text
 )
 returns boolean
-language plpgsql
+language sql
 security invoker
 set search_path = ''
 as $$
-declare
-  v_order public.orders;
-begin
-  perform private.require_shop();
-  select * into v_order from public.orders o where o.id = p_order_id for update;
-  if not found or p_expected is null or p_new is null or v_order.deposit_pesewas <> p_expected then
-    return false;
-  end if;
-  perform private.set_money_change('correction', nullif(p_reason, ''), null);
-  update public.orders o
-  set deposit_pesewas = least(greatest(p_new, 0), v_order.price_pesewas)
-  where o.id = p_order_id;
-  perform private.clear_money_change();
-  return true;
-end;
+  select private.set_deposit_if(p_order_id, p_expected, p_new, true, 'correction', p_reason, false);
 $$;
 
 -- Undoes a money change, only while the deposit is still p_expected. The restored value is kept at 0 or
 -- more but not capped at the price, so that an undo after a price edit gives back exactly what was
--- there. True only when applied.
+-- there.
 create or replace function public.revert_deposit(
   p_order_id uuid,
   p_expected bigint,
@@ -215,26 +242,11 @@ create or replace function public.revert_deposit(
   p_unarchive boolean default false
 )
 returns boolean
-language plpgsql
+language sql
 security invoker
 set search_path = ''
 as $$
-declare
-  v_order public.orders;
-begin
-  perform private.require_shop();
-  select * into v_order from public.orders o where o.id = p_order_id for update;
-  if not found or p_expected is null or p_restore is null or v_order.deposit_pesewas <> p_expected then
-    return false;
-  end if;
-  perform private.set_money_change('undo', null, null);
-  update public.orders o
-  set deposit_pesewas = greatest(p_restore, 0),
-      archived_at = case when coalesce(p_unarchive, false) then null else o.archived_at end
-  where o.id = p_order_id;
-  perform private.clear_money_change();
-  return true;
-end;
+  select private.set_deposit_if(p_order_id, p_expected, p_restore, false, 'undo', null, p_unarchive);
 $$;
 
 revoke all on function public.record_payment(uuid, bigint, uuid, text) from public, anon;

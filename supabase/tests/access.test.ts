@@ -547,3 +547,22 @@ describe("procedures", () => {
     expect((await backend.anon().rpc("order_status", { p_order_id: "not-an-id" })).error).not.toBeNull();
   });
 });
+
+describe("the schema as a whole", () => {
+  it("guards every table with row-level security and the second-step hold", async () => {
+    const unguarded = await backend.sql(`
+      select c.relname from pg_class c
+      where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'
+        and (not c.relrowsecurity or not exists (
+          select 1 from pg_policy p where p.polrelid = c.oid and not p.polpermissive
+        ))`);
+    expect(unguarded).toEqual([]);
+  });
+
+  it("lets an anonymous caller run only order_status", async () => {
+    const callable = await backend.sql<{ proname: string }>(`
+      select p.proname from pg_proc p
+      where p.pronamespace = 'public'::regnamespace and has_function_privilege('anon', p.oid, 'execute')`);
+    expect(callable.map((p) => p.proname)).toEqual(["order_status"]);
+  });
+});

@@ -112,6 +112,28 @@ describe("an order in the bin", () => {
     expect(error?.message).toMatch(/already back/);
     expect(await rows(a, "bin", "id", binned.data)).toHaveLength(1);
   });
+
+  it("comes back without the customer and worker that were removed meanwhile", async () => {
+    const customerId = randomUUID();
+    await a.client.from("customers").insert({ id: customerId, shop_id: a.shopId, name: "Yaw Darko" });
+    const id = await orderWithHistory(a);
+    await a.client.from("orders").update({ customer_id: customerId }).eq("id", id);
+    const [job] = await rows(a, "order_jobs", "order_id", id);
+    const binned = await a.client.rpc("bin_order", { p_order_id: id });
+    await a.client.from("customers").delete().eq("id", customerId);
+    await a.client.from("workers").delete().eq("id", job.worker_id);
+
+    expect((await a.client.rpc("restore_from_bin", { p_bin_id: binned.data })).error).toBeNull();
+    expect(await rows(a, "orders", "id", id)).toMatchObject([
+      { customer_id: null, customer_name_snapshot: "Abena Boateng" },
+    ]);
+    expect((await rows(a, "order_jobs", "order_id", id)).map((j) => [j.task, j.worker_id])).toEqual(
+      expect.arrayContaining([
+        ["Cutting", null],
+        ["Sewing", null],
+      ]),
+    );
+  });
 });
 
 describe("a customer in the bin", () => {

@@ -2,24 +2,25 @@
 // client, and direct SQL for fixtures the API cannot make (back-dated rows) and for checks behind the API.
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { startTestBackend, type TestBackend } from "../../local-backend/testing";
+import { startTestBackend } from "../../local-backend/testing";
 import type { AiProviderSettings } from "../functions/_shared/ai";
-import { startPostgresTestBackend } from "./postgres-backend";
-
-// Starting a backend copies a migrated database; the first one in a run also builds the template.
-jest.setTimeout(60_000);
+import { startPostgresTestBackend, type SuiteBackend } from "./postgres-backend";
 
 export type Owner = {
   client: SupabaseClient;
   userId: string;
   shopId: string;
   email: string;
+  /** The session's access token. */
+  token(): Promise<string>;
   /** Signs the client in again with the password (a fresh "aal1" session). */
   signInAgain(): ReturnType<SupabaseClient["auth"]["signInWithPassword"]>;
 };
 
 export type Backend = {
   url: string;
+  publishableKey: string;
+  secretKey: string;
   anon(): SupabaseClient;
   /** A new user, signed in, with a shop of their own. */
   owner(label: string): Promise<Owner>;
@@ -58,25 +59,29 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const settings = { functionEnv: functionEnv(options.aiProvider) };
   // With DATABASE_URL the suite runs against that PostgreSQL server instead of the embedded database.
   const databaseUrl = process.env.DATABASE_URL;
-  const test: TestBackend = databaseUrl
+  const test: SuiteBackend = databaseUrl
     ? await startPostgresTestBackend(databaseUrl, settings)
     : await startTestBackend({ settings });
   const anon = test.client();
   return {
     url: test.url,
+    publishableKey: test.publishableKey,
+    secretKey: test.secretKey,
     anon: () => anon,
     async owner(label) {
       counter += 1;
       const email = `${label}-${counter}-${process.pid}@shop.test`;
-      const [user] = await test.backend.db.query<{ id: string }>(
-        "insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id",
-        [email],
-      );
-      const client = test.client({ token: await test.accessToken(user.id, { email }) });
+      const password = "sew-the-hem-42";
+      const client = test.client();
+      const signUp = await client.auth.signUp({ email, password });
+      if (signUp.error || !signUp.data.user || !signUp.data.session) {
+        throw signUp.error ?? new Error("sign-up gave no session");
+      }
+      const userId = signUp.data.user.id;
       const { data: shop, error } = await client
         .from("shops")
         .insert({
-          user_id: user.id,
+          user_id: userId,
           name: `Shop ${label}`,
           specialty: "both",
           whatsapp_number: "+233241234567",
@@ -87,10 +92,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if (error) throw error;
       return {
         client,
-        userId: user.id,
+        userId,
         shopId: (shop as { id: string }).id,
         email,
-        signInAgain: () => client.auth.signInWithPassword({ email, password: "sew-the-hem-42" }),
+        token: async () => (await client.auth.getSession()).data.session?.access_token ?? "",
+        signInAgain: () => client.auth.signInWithPassword({ email, password }),
       };
     },
     async anonInsert(table, row) {

@@ -61,6 +61,15 @@ describe("record_payment", () => {
       { prev_pesewas: 0, new_pesewas: 2000, kind: "deposit", reason: null },
       { prev_pesewas: 2000, new_pesewas: 5000, kind: "payment", reason: "Taken at the front desk" },
     ]);
+    // The front desk's takings list names the customer through the log's link to its order.
+    const { data: takings } = await a.client
+      .from("order_money_log")
+      .select("order_id, new_pesewas, orders(customer_name_snapshot)")
+      .eq("shop_id", a.shopId)
+      .eq("reason", "Taken at the front desk");
+    expect(takings).toEqual([
+      { order_id: order.id, new_pesewas: 5000, orders: { customer_name_snapshot: "Esi Mensah" } },
+    ]);
   });
 
   it("never takes the deposit above the price", async () => {
@@ -218,6 +227,28 @@ describe("the money log", () => {
     expect(await log(a, order.id)).toEqual([
       { prev_pesewas: 0, new_pesewas: 3000, kind: "change", reason: null },
     ]);
+  });
+
+  it("logs a replayed order insert once, and a replay never touches another shop's row", async () => {
+    const row = { id: randomUUID(), shop_id: a.shopId, price_pesewas: 8000, deposit_pesewas: 3000 };
+    for (let i = 0; i < 3; i++) {
+      const { error } = await a.client
+        .from("orders")
+        .upsert(row, { onConflict: "id", ignoreDuplicates: true });
+      expect(error).toBeNull();
+    }
+    expect(await log(a, row.id)).toEqual([
+      { prev_pesewas: 0, new_pesewas: 3000, kind: "deposit", reason: null },
+    ]);
+
+    await b.client
+      .from("orders")
+      .upsert(
+        { ...row, shop_id: b.shopId, deposit_pesewas: 0 },
+        { onConflict: "id", ignoreDuplicates: true },
+      );
+    expect(await deposit(a, row.id)).toMatchObject({ deposit_pesewas: 3000 });
+    expect((await b.client.from("orders").select("id").eq("id", row.id)).data).toEqual([]);
   });
 
   it("is read only to owners", async () => {

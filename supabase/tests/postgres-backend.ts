@@ -17,7 +17,6 @@ import {
 } from "../../local-backend/db/database";
 import { startBackend } from "../../local-backend/server";
 import type { TestBackend } from "../../local-backend/testing";
-import { signToken } from "../../local-backend/tokens";
 
 function templateName(): string {
   const hash = createHash("sha256");
@@ -43,10 +42,16 @@ async function withLock<T>(databaseUrl: string, fn: (admin: Client) => Promise<T
   }
 }
 
+/** The part of the local backend's test helper that the backend suite uses. */
+export type SuiteBackend = Pick<
+  TestBackend,
+  "url" | "publishableKey" | "secretKey" | "backend" | "client" | "stop"
+>;
+
 export async function startPostgresTestBackend(
   databaseUrl: string,
   settings: Partial<Settings>,
-): Promise<TestBackend> {
+): Promise<SuiteBackend> {
   const template = templateName();
   const name = `korvel_test_${process.pid}_${randomBytes(4).toString("hex")}`;
   await withLock(databaseUrl, async (admin) => {
@@ -73,15 +78,12 @@ export async function startPostgresTestBackend(
     mailerAutoconfirm: true,
     ...settings,
   });
-  const { publishableKey, secretKey, jwtSecret, accessTokenSeconds } = backend.settings;
+  const { publishableKey, secretKey } = backend.settings;
   return {
     url: backend.url,
     publishableKey,
     secretKey,
-    jwtSecret,
-    fxUrl: `${backend.url}/fx`,
     backend,
-    messages: (to) => backend.mailbox.messages.filter((m) => !to || m.to === to),
     client: ({ key, token, ...rest } = {}) =>
       createClient(backend.url, key ?? publishableKey, {
         ...rest,
@@ -92,17 +94,6 @@ export async function startPostgresTestBackend(
         },
         realtime: { transport: WebSocket as never, ...rest.realtime },
       }),
-    accessToken: (userId, claims = {}) => {
-      const now = Math.floor(backend.clock.now() / 1000);
-      return signToken(
-        jwtSecret,
-        { sub: userId, role: "authenticated", aud: "authenticated", aal: "aal1", iat: now, ...claims },
-        now + accessTokenSeconds,
-      );
-    },
-    advanceClock: (ms) => {
-      backend.clock.offsetMs += ms;
-    },
     stop: async () => {
       await backend.close();
       await db.close();

@@ -16,6 +16,7 @@ import {
   json,
   projectSettingsFromEnv,
   type ProjectSettings,
+  readBoundedBytes,
   readJsonObject,
   requireCaller,
 } from "./http.ts";
@@ -29,8 +30,11 @@ export type AiProviderSettings = {
 };
 
 export type AiSettings = ProjectSettings & {
-  /** Null or missing when no provider is configured: every call then answers a clear error. */
+  /** The provider; when not given, read from `env` (AI_PROVIDER_URL, AI_PROVIDER_KEY, AI_TEXT_MODEL,
+   * AI_IMAGE_MODEL). With none configured every call answers a clear error. */
   provider?: AiProviderSettings | null;
+  /** The function's own settings, as the platform hands them over. */
+  env?: FunctionEnv;
   /** Largest request body accepted, in bytes (an earlier view travels inside it as a data address). */
   maxBodyBytes?: number;
   /** Largest picture taken in, in bytes. */
@@ -79,32 +83,6 @@ export function pictureType(bytes: Uint8Array): string | null {
     return "image/webp";
   }
   return null;
-}
-
-async function readBoundedBytes(res: Response, limit: number): Promise<Uint8Array> {
-  const declared = Number(res.headers.get("content-length") ?? "");
-  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, "A photo is too large.");
-  if (!res.body) return new Uint8Array();
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new HttpError(413, "A photo is too large.");
-    }
-    chunks.push(value);
-  }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return all;
 }
 
 /** The project-storage address of a photo reference, or null when the reference may not be fetched. */
@@ -162,7 +140,7 @@ async function loadPicture(
       throw new HttpError(400, "Couldn't load one of the photos. Try again.");
     }
     if (!res.ok) throw new HttpError(400, "Couldn't load one of the photos. Pick it again.");
-    bytes = await readBoundedBytes(res, limit);
+    bytes = await readBoundedBytes(res, limit, "A photo is too large.");
   }
   const type = pictureType(bytes);
   if (!type) throw new HttpError(400, BAD_PHOTO);
@@ -244,6 +222,12 @@ const BACKDROPS = {
   outdoor: "an outdoor street in Accra",
   runway: "a fashion runway",
 } as const;
+const SPECIALTY_WORDS: Record<string, string> = {
+  womens: "women's",
+  mens: "men's",
+  both: "men's and women's",
+  kids: "children's",
+};
 const VIEW_WORDS = {
   front: "from the front",
   back: "from the back",
@@ -262,7 +246,7 @@ async function tryOn(
   const garment = text(body, "garment") ?? "garment";
   const fabricNotes = text(body, "fabricNotes");
   const gender = oneOf(text(body, "gender"), GENDERS);
-  const specialty = text(body, "specialty");
+  const specialty = SPECIALTY_WORDS[text(body, "specialty") ?? ""] ?? null;
   const age = oneOf(text(body, "age"), AGES);
   const view = oneOf(text(body, "view"), VIEWS) ?? "front";
   const backdrop = oneOf(text(body, "backdrop"), Object.keys(BACKDROPS) as (keyof typeof BACKDROPS)[]);
@@ -339,8 +323,12 @@ async function tryOn(
   return json(200, { image: `data:${type};base64,${bytesToBase64(bytes)}` });
 }
 
-export async function handleAi(req: Request, settings: AiSettings): Promise<Response> {
+export async function handleAi(req: Request, given: AiSettings): Promise<Response> {
   return answer(req, async () => {
+    const settings = {
+      ...given,
+      provider: given.provider !== undefined ? given.provider : providerFromEnv(given.env ?? {}),
+    };
     const doFetch = settings.fetch ?? fetch;
     const caller = await requireCaller(req, settings);
     const body = await readJsonObject(req, settings.maxBodyBytes ?? DEFAULT_MAX_BODY);
@@ -350,18 +338,19 @@ export async function handleAi(req: Request, settings: AiSettings): Promise<Resp
   });
 }
 
+/** The provider named by the function's settings, or null when none is set. */
+export function providerFromEnv(env: FunctionEnv): AiProviderSettings | null {
+  const url = env.AI_PROVIDER_URL ?? "";
+  if (!url) return null;
+  return {
+    url,
+    key: env.AI_PROVIDER_KEY ?? "",
+    textModel: env.AI_TEXT_MODEL ?? "",
+    imageModel: env.AI_IMAGE_MODEL ?? "",
+  };
+}
+
 /** Settings from the function's environment: the project's own, and the provider's AI_* secrets. */
 export function aiSettingsFromEnv(env: FunctionEnv): AiSettings {
-  const url = env.AI_PROVIDER_URL ?? "";
-  return {
-    ...projectSettingsFromEnv(env),
-    provider: url
-      ? {
-          url,
-          key: env.AI_PROVIDER_KEY ?? "",
-          textModel: env.AI_TEXT_MODEL ?? "",
-          imageModel: env.AI_IMAGE_MODEL ?? "",
-        }
-      : null,
-  };
+  return { ...projectSettingsFromEnv(env), env };
 }

@@ -41,12 +41,16 @@ export class HttpError extends Error {
   }
 }
 
-/** Reads the body as text, refusing more than `limit` bytes without reading the rest. */
-export async function readBoundedText(req: Request, limit: number): Promise<string> {
-  const declared = Number(req.headers.get("content-length") ?? "");
-  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, "That request is too large.");
-  if (!req.body) return "";
-  const reader = req.body.getReader();
+/** Reads a body whole, refusing more than `limit` bytes without reading the rest. */
+export async function readBoundedBytes(
+  message: Request | Response,
+  limit: number,
+  tooLarge: string,
+): Promise<Uint8Array> {
+  const declared = Number(message.headers.get("content-length") ?? "");
+  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, tooLarge);
+  if (!message.body) return new Uint8Array();
+  const reader = message.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -55,7 +59,7 @@ export async function readBoundedText(req: Request, limit: number): Promise<stri
     size += value.byteLength;
     if (size > limit) {
       await reader.cancel().catch(() => undefined);
-      throw new HttpError(413, "That request is too large.");
+      throw new HttpError(413, tooLarge);
     }
     chunks.push(value);
   }
@@ -65,7 +69,11 @@ export async function readBoundedText(req: Request, limit: number): Promise<stri
     all.set(chunk, at);
     at += chunk.byteLength;
   }
-  return new TextDecoder().decode(all);
+  return all;
+}
+
+export async function readBoundedText(req: Request, limit: number): Promise<string> {
+  return new TextDecoder().decode(await readBoundedBytes(req, limit, "That request is too large."));
 }
 
 export async function readJsonObject(req: Request, limit: number): Promise<Record<string, unknown>> {
