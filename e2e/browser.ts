@@ -34,7 +34,8 @@ export function appUrl(path = "/"): string {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  // Finished animations, so a dialog that fades in is pictured as it ends up.
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: "disabled" });
 }
 
 /** `describe` when a browser is at hand, else `describe.skip` (the global setup printed why). */

@@ -1,10 +1,9 @@
 import { useRouter, type Href } from "expo-router";
 import type { ReactNode } from "react";
 import { Pressable, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "./icons";
 import { KenteStrip } from "./kente-strip";
-import { AppText } from "./kit/app-text";
+import { HeaderBand, HeaderTitle } from "./header-band";
 import { OfflineStrip } from "./offline-strip";
 import { colors, type } from "./theme";
 import { useUiServices } from "./ui-services";
@@ -23,33 +22,12 @@ function HeaderStrips({ kenteHeight }: { kenteHeight: number }) {
 
 /** The header of a tab screen. */
 export function ScreenHeader({ title, right }: { title: string; right?: ReactNode }) {
-  const { top } = useSafeAreaInsets();
   return (
     <View>
-      <View style={{ backgroundColor: colors.brand[600], paddingTop: top }}>
-        <View
-          style={{
-            flexDirection: "row",
-            alignItems: "center",
-            gap: 12,
-            paddingHorizontal: 20,
-            paddingTop: 12,
-            paddingBottom: 14,
-          }}
-        >
-          <AppText
-            accessibilityRole="header"
-            size={26}
-            weight="extrabold"
-            color={colors.white}
-            numberOfLines={1}
-            style={{ flex: 1 }}
-          >
-            {title}
-          </AppText>
-          {right ? <View style={{ flexDirection: "row", gap: 8 }}>{right}</View> : null}
-        </View>
-      </View>
+      <HeaderBand row={{ gap: 12, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 14 }}>
+        <HeaderTitle size={26}>{title}</HeaderTitle>
+        {right ? <View style={{ flexDirection: "row", gap: 8 }}>{right}</View> : null}
+      </HeaderBand>
       <HeaderStrips kenteHeight={6} />
     </View>
   );
@@ -64,7 +42,6 @@ export type BackHeaderProps = {
 
 /** The header of a stacked screen. */
 export function BackHeader({ title = "", right, fallback = "/(tabs)" }: BackHeaderProps) {
-  const { top } = useSafeAreaInsets();
   const router = useRouter();
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -72,46 +49,26 @@ export function BackHeader({ title = "", right, fallback = "/(tabs)" }: BackHead
   };
   return (
     <View>
-      <View style={{ backgroundColor: colors.brand[600], paddingTop: top }}>
-        <View
-          style={{
-            flexDirection: "row",
+      <HeaderBand row={{ gap: 6, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 }}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          hitSlop={10}
+          style={({ pressed }) => ({
+            width: 44,
+            height: 44,
+            borderRadius: 14,
             alignItems: "center",
-            gap: 6,
-            paddingHorizontal: 10,
-            paddingTop: 8,
-            paddingBottom: 10,
-          }}
+            justifyContent: "center",
+            backgroundColor: pressed ? colors.brand[700] : "transparent",
+          })}
         >
-          <Pressable
-            onPress={goBack}
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            hitSlop={10}
-            style={({ pressed }) => ({
-              width: 44,
-              height: 44,
-              borderRadius: 14,
-              alignItems: "center",
-              justifyContent: "center",
-              backgroundColor: pressed ? colors.brand[700] : "transparent",
-            })}
-          >
-            <Icon name="chevron-left" size={28} color={colors.white} />
-          </Pressable>
-          <AppText
-            accessibilityRole="header"
-            size={type.title}
-            weight="extrabold"
-            color={colors.white}
-            numberOfLines={1}
-            style={{ flex: 1 }}
-          >
-            {title}
-          </AppText>
-          {right ? <View style={{ flexDirection: "row", gap: 8, marginRight: 6 }}>{right}</View> : null}
-        </View>
-      </View>
+          <Icon name="chevron-left" size={28} color={colors.white} />
+        </Pressable>
+        <HeaderTitle size={type.title}>{title}</HeaderTitle>
+        {right ? <View style={{ flexDirection: "row", gap: 8, marginRight: 6 }}>{right}</View> : null}
+      </HeaderBand>
       <HeaderStrips kenteHeight={5} />
     </View>
   );

@@ -2,7 +2,7 @@ import { router } from "expo-router";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { useState } from "react";
-import { Alert, Button, Text, TextInput } from "react-native";
+import { Alert, Button, Platform, Text, TextInput } from "react-native";
 import { useLeaveGuard } from "./leave-guard";
 
 type AlertButtons = Parameters<typeof Alert.alert>[2];
@@ -119,5 +119,19 @@ describe("useLeaveGuard", () => {
     act(() => router.back());
     expect(view.getPathname()).toBe("/");
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, "/form"],
+    [true, "/"],
+  ])("in the browser asks through its confirm box; answering %s ends on %s", (answer, path) => {
+    jest.replaceProperty(Platform, "OS", "web");
+    const confirm = jest.fn(() => answer);
+    globalThis.confirm = confirm;
+    const view = open();
+    fireEvent.changeText(screen.getByLabelText("Name"), "Ama");
+    act(() => router.back());
+    expect(confirm).toHaveBeenCalledWith("Leave without saving?\n\nWhat you typed here will be lost.");
+    expect(view.getPathname()).toBe(path);
   });
 });

@@ -1,0 +1,1 @@
+export { KitPreviewScreen as default } from "@/ui/kit-preview-screen";

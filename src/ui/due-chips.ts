@@ -1,0 +1,31 @@
+import { addDays, format, isValid, parse } from "date-fns";
+
+export type QuickChip = { label: string; days: number };
+export type DueChip = { label: string; date: string };
+
+const DATE_TEXT = "yyyy-MM-dd";
+
+/** A calendar date as "yyyy-MM-dd" in local time. */
+export function toDateText(date: Date): string {
+  return format(date, DATE_TEXT);
+}
+
+/** The local date a "yyyy-MM-dd" text names, or null when it names no real calendar date. */
+export function parseDateText(value: string): Date | null {
+  if (!value) return null;
+  const date = parse(value, DATE_TEXT, new Date());
+  // Round-tripping drops texts such as "2025-02-30" that only parse by rolling over.
+  return isValid(date) && toDateText(date) === value ? date : null;
+}
+
+/** The promised-date chips, counted in calendar days from `now`. */
+export function dueChips(now: Date = new Date()): { days: DueChip[]; later: DueChip[] } {
+  const at = (days: number, label?: string): DueChip => {
+    const date = addDays(now, days);
+    return { label: label ?? format(date, "EEE d"), date: toDateText(date) };
+  };
+  return {
+    days: [at(1, "Tomorrow"), at(2), at(3), at(4), at(5), at(6), at(7)],
+    later: [at(14, "2 weeks"), at(21, "3 weeks"), at(30, "1 month")],
+  };
+}
