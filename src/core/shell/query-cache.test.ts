@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { dehydrate, QueryClient } from "@tanstack/react-query";
+import { dehydrate, onlineManager, QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore, persistQueryClientSubscribe } from "@tanstack/react-query-persist-client";
 import type { KeyValueStorage } from "@/core/backend/session-storage";
 import {
@@ -182,5 +182,36 @@ describe("wiping the cache", () => {
     const restoring = persister.restoreClient();
     await persister.wipe();
     await expect(restoring).resolves.toBeUndefined();
+  });
+});
+
+describe("the cache's defaults", () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it("runs a write while the app is marked offline, so its data operation sees the failure", async () => {
+    onlineManager.setOnline(false);
+    const queryClient = createQueryClient();
+    const failingWrite = jest.fn(async () => {
+      throw new Error("No internet right now. Nothing was saved. Try again when you are back online.");
+    });
+    const write = queryClient.getMutationCache().build(queryClient, { mutationFn: failingWrite });
+    await expect(write.execute(undefined)).rejects.toThrow("No internet");
+    expect(failingWrite).toHaveBeenCalledTimes(1);
+  });
+
+  it("holds a read while the app is marked offline and sends it once online", async () => {
+    onlineManager.setOnline(false);
+    const queryClient = createQueryClient();
+    // As the cache provider does: the client then follows the online flag.
+    queryClient.mount();
+    const read = jest.fn(async () => ({ id: "s-1" }));
+    const answer = queryClient.fetchQuery({ queryKey: ["shop", "u-1"], queryFn: read });
+    await settle();
+    expect(read).not.toHaveBeenCalled();
+    onlineManager.setOnline(true);
+    await settle();
+    await expect(answer).resolves.toEqual({ id: "s-1" });
+    queryClient.unmount();
+    queryClient.clear();
   });
 });
