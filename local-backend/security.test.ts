@@ -118,6 +118,10 @@ describe("keys and tokens", () => {
     const post = { method: "POST", body: JSON.stringify({ phoneEnabled: false }) };
     expect((await fetch(`${c.t.url}/__local/settings`, as(c.t.publishableKey, post))).status).toBe(403);
     expect(c.t.backend.settings.phoneEnabled).toBe(true);
+    const set = await fetch(`${c.t.url}/__local/settings`, as(c.t.secretKey, post));
+    expect(await set.json()).toMatchObject({ phoneEnabled: false });
+    expect(c.t.backend.settings.phoneEnabled).toBe(false);
+    c.t.backend.settings.phoneEnabled = true;
   });
 
   it("stops honouring a user's token once the clock passes its expiry", async () => {

@@ -1,6 +1,8 @@
 // The local backend's HTTP server: the hosted platform's interfaces on loopback, over one database.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
 import { handleAuth } from "./auth/auth";
 import { settingsFromEnv, type Env, type Settings } from "./config";
 import { openMigratedDatabase, type Database } from "./db/database";
@@ -105,6 +107,7 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
       path: rest,
       query: url.searchParams,
       header,
+      headerNames: Object.keys(req.headers),
       body,
       caller,
     });
@@ -155,12 +158,45 @@ function write(res: ServerResponse, reply: Reply): void {
   res.end(reply.body);
 }
 
+/**
+ * PGlite has the data folder to itself: a second backend on the same folder would corrupt it, so the
+ * folder is claimed with the running backend's process id and refused while that process lives.
+ */
+const claimed = new Set<string>();
+
+function claimDataDir(dataDir: string): () => void {
+  const file = join(resolve(dataDir), "backend.pid");
+  if (claimed.has(file)) throw new Error(`Another local backend in this process is using ${dataDir}.`);
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    const pid = Number(readFileSync(file, "utf8"));
+    if (pid && pid !== process.pid) {
+      try {
+        process.kill(pid, 0);
+        throw new Error(`Another local backend (process ${pid}) is using ${dataDir}; stop it first.`);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
+      }
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+  writeFileSync(file, String(process.pid));
+  claimed.add(file);
+  return () => {
+    claimed.delete(file);
+    rmSync(file, { force: true });
+  };
+}
+
 export type StartOptions = Partial<Settings> & { database?: Database; env?: Env };
 
 /** Starts the backend: opens and migrates the database, then listens. Port 0 takes a free port. */
 export async function startBackend(options: StartOptions = {}): Promise<Backend> {
   const { database, env, ...overrides } = options;
   const settings = settingsFromEnv(env ?? process.env, overrides);
+  const release =
+    database || settings.databaseUrl || !settings.dataDir ? () => undefined : claimDataDir(settings.dataDir);
   const db =
     database ??
     (await openMigratedDatabase({
@@ -189,7 +225,10 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
           );
           return;
         }
-        console.error("[local backend]", error);
+        // The message and code only: a database error carries the statement's parameters, which may
+        // hold tokens' digests and password hashes.
+        const e = error as { message?: unknown; code?: unknown; stack?: unknown };
+        console.error(`[local backend] ${String(e?.code ?? "")} ${String(e?.message ?? error)}`.trim());
         write(res, json(500, { message: "The local backend failed on this request." }));
       },
     );
@@ -215,6 +254,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
           server.closeAllConnections();
         });
         if (!database) await db.close();
+        release();
       })();
       return closing;
     },

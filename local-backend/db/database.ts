@@ -23,11 +23,19 @@ export type Database = Queryable & {
   readonly kind: "pglite" | "pg";
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** A transaction run as an API role with the request's claims set, the way the REST layer runs it. */
-  asRole<T>(role: ApiRole, claims: Row | null, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  asRole<T>(
+    role: ApiRole,
+    claims: Row | null,
+    fn: (tx: Queryable) => Promise<T>,
+    request?: RequestInfo,
+  ): Promise<T>;
   /** A copy of the whole database, to open again with `template` (PGlite only). */
   dump(): Promise<Blob>;
   close(): Promise<void>;
 };
+
+/** What procedures may read of the HTTP request, as `request.method`, `request.path` and `request.headers`. */
+export type RequestInfo = { method: string; path: string; headers: Record<string, string> };
 
 export type OpenOptions = {
   /** PostgreSQL server to use instead of PGlite. */
@@ -51,11 +59,24 @@ export class Mutex {
   }
 }
 
-async function claimsInto(tx: Queryable, role: ApiRole, claims: Row | null): Promise<void> {
-  await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-    role,
-    JSON.stringify(claims ?? { role }),
-  ]);
+async function claimsInto(
+  tx: Queryable,
+  role: ApiRole,
+  claims: Row | null,
+  request?: RequestInfo,
+): Promise<void> {
+  await tx.query(
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.method', $3, true), set_config('request.path', $4, true),
+            set_config('request.headers', $5, true)`,
+    [
+      role,
+      JSON.stringify(claims ?? { role }),
+      request?.method ?? "",
+      request?.path ?? "",
+      JSON.stringify(request?.headers ?? {}),
+    ],
+  );
 }
 
 function checkRole(role: string): asserts role is ApiRole {
@@ -104,10 +125,10 @@ async function openPglite(options: OpenOptions): Promise<Database> {
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
     transaction,
-    asRole: async (role, claims, fn) => {
+    asRole: async (role, claims, fn, request) => {
       checkRole(role);
       return transaction(async (tx) => {
-        await claimsInto(tx, role, claims);
+        await claimsInto(tx, role, claims, request);
         return fn(tx);
       });
     },
@@ -147,10 +168,10 @@ async function openPg(databaseUrl: string): Promise<Database> {
       await pool.query(sql);
     },
     transaction,
-    asRole: async (role, claims, fn) => {
+    asRole: async (role, claims, fn, request) => {
       checkRole(role);
       return transaction(async (tx) => {
-        await claimsInto(tx, role, claims);
+        await claimsInto(tx, role, claims, request);
         return fn(tx);
       });
     },

@@ -41,6 +41,8 @@ export type ReadOptions = Map<string, EmbedOptions>;
 
 export class Sql {
   params: unknown[] = [];
+  /** Embed paths the query has built, to tell filters on resources it does not embed. */
+  embedded = new Set<string>();
   private aliases = 0;
   constructor(readonly cache: SchemaCache) {}
   p(value: unknown, type?: string): string {
@@ -290,6 +292,7 @@ function embedSql(
 ): string {
   const link = resolveEmbed(q.cache, parent, item);
   const path = parentPath ? `${parentPath}.${item.alias ?? item.name}` : (item.alias ?? item.name);
+  q.embedded.add(path);
   const own = opts.get(path) ?? { where: [], order: [] };
   const a = q.alias();
   const where = [link.join(parentAlias, a), ...own.where.map((c) => conditionSql(q, link.rel, a, c))].join(
@@ -347,6 +350,21 @@ export function whereSql(
     ...innerJoins(q, rel, alias, items, opts),
   ];
   return parts.length ? ` where ${parts.join(" and ")}` : "";
+}
+
+/** Filters, order or limits aimed at a resource the select list does not embed would silently do nothing. */
+export function checkEmbedOptions(q: Sql, opts: ReadOptions): void {
+  for (const path of opts.keys()) {
+    if (path && !q.embedded.has(path)) {
+      throw new ApiError(
+        400,
+        "PGRST108",
+        `'${path}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${path}' is included in the 'select' query parameter.`,
+      );
+    }
+  }
 }
 
 /** Rows as one JSON array text plus their number: `select n, body`. */
@@ -458,11 +476,24 @@ export function deleteSql(q: Sql, rel: Relation, returning: SelectItem[] | null,
 }
 
 export function findProcedure(cache: SchemaCache, name: string, argNames: string[]): Procedure {
-  const found = (cache.procedures.get(name) ?? []).find(
+  const matches = (cache.procedures.get(name) ?? []).filter(
     (p) =>
       argNames.every((n) => p.args.some((a) => a.name === n)) &&
       p.args.every((a) => a.hasDefault || argNames.includes(a.name)),
   );
+  if (matches.length > 1) {
+    const list = matches.map(
+      (p) => `${EXPOSED_SCHEMA}.${p.name}(${p.args.map((a) => `${a.name} => ${a.type}`).join(", ")})`,
+    );
+    throw new ApiError(
+      300,
+      "PGRST203",
+      `Could not choose the best candidate function between: ${list.join(", ")}`,
+      null,
+      "Try renaming the parameters or the function itself in the database so function overloading can be resolved",
+    );
+  }
+  const found = matches[0];
   if (!found) {
     const list = [...argNames].sort().join(", ");
     throw new ApiError(

@@ -125,6 +125,11 @@ describe("reads", () => {
     expect(filtered.data).toEqual([{ name: "Ama Styles", customers: [{ name: "Yaw Boateng" }] }]);
   });
 
+  it("refuses filters aimed at a resource the select list does not embed", async () => {
+    const r = await c.ama.from("shops").select("name").eq("customers.name", "Yaw Boateng");
+    expect(r.error).toMatchObject({ code: "PGRST108" });
+  });
+
   it("counts related rows in place of listing them", async () => {
     const { data } = await c.ama.from("shops").select("name, customers(count)").single();
     expect(data).toEqual({ name: "Ama Styles", customers: [{ count: 3 }] });
@@ -246,7 +251,16 @@ describe("procedures", () => {
     );
     expect((await c.ama.rpc("check_amount", { p_amount: 5 })).error).toBeNull();
     expect((await c.ama.rpc("whoami")).data).toBe(AMA);
+    expect((await c.ama.rpc("twice", { p_x: 3, p_y: 5 })).data).toBe(15);
     expect((await c.ama.rpc("shop_balance", { p_shop_id: amaShop }, { get: true })).data).toBe(144000);
+  });
+
+  it("tells procedures about the request, without its keys", async () => {
+    const { data } = await c.ama.rpc("request_seen");
+    expect(data).toMatchObject({ method: "POST", path: "/rpc/request_seen" });
+    expect(data.headers["x-client-info"]).toMatch(/supabase-js/);
+    expect(Object.keys(data.headers)).not.toContain("authorization");
+    expect(Object.keys(data.headers)).not.toContain("apikey");
   });
 
   it("raises a procedure's own message as P0001", async () => {
@@ -265,6 +279,13 @@ describe("schema errors", () => {
       404,
       "PGRST202",
       /purge_everything\(p_x\)/,
+    ],
+    [
+      "ambiguous overloads",
+      () => c.ama.rpc("twice", { p_x: 1 }),
+      300,
+      "PGRST203",
+      /public\.twice\(p_x => integer\)/,
     ],
     [
       "unknown argument",

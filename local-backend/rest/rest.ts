@@ -1,6 +1,6 @@
 // The /rest/v1 endpoint: tables and procedures of the exposed schema, one transaction per request
 // run as the caller's role with the caller's claims, so that row-level security decides.
-import type { ApiRole, Database } from "../db/database";
+import type { ApiRole, Database, RequestInfo } from "../db/database";
 import { ApiError, fromDatabaseError, parseError } from "./errors";
 import {
   parseCondition,
@@ -12,6 +12,7 @@ import {
   type SelectItem,
 } from "./parse";
 import {
+  checkEmbedOptions,
   countSql,
   deleteSql,
   findProcedure,
@@ -34,6 +35,8 @@ export type RestRequest = {
   path: string;
   query: URLSearchParams;
   header(name: string): string | undefined;
+  /** The names of the headers sent, in lower case. */
+  headerNames: string[];
   body: Buffer;
   caller: Caller;
 };
@@ -122,6 +125,17 @@ function readOptions(query: URLSearchParams, skip: Set<string>): ReadOptions {
   return opts;
 }
 
+/** The request as procedures see it; the keys stay out, they are in the claims already. */
+function requestInfo(req: RestRequest): RequestInfo {
+  const headers: Record<string, string> = {};
+  for (const name of req.headerNames) {
+    if (name === "authorization" || name === "apikey") continue;
+    const v = req.header(name);
+    if (v !== undefined) headers[name] = v;
+  }
+  return { method: req.method, path: `/${req.path}`, headers };
+}
+
 function wantsObject(req: RestRequest): boolean {
   return (req.header("accept") ?? "").includes("application/vnd.pgrst.object+json");
 }
@@ -197,6 +211,7 @@ async function handleTable(
       const rel = relationOf(cache, name);
       const q = new Sql(cache);
       const sql = readSql(q, rel, items, opts);
+      checkEmbedOptions(q, opts);
       const cq = new Sql(cache);
       return {
         sql,
@@ -205,11 +220,16 @@ async function handleTable(
         countParams: cq.params,
       };
     });
-    const { n, body, total } = await db.asRole(req.caller.role, req.caller.claims, async (tx) => {
-      const [r] = await tx.query<{ n: number; body: string }>(sql, params);
-      const total = exact ? (await tx.query<{ n: number }>(countQuery, countParams))[0].n : undefined;
-      return { ...r, total };
-    });
+    const { n, body, total } = await db.asRole(
+      req.caller.role,
+      req.caller.claims,
+      async (tx) => {
+        const [r] = await tx.query<{ n: number; body: string }>(sql, params);
+        const total = exact ? (await tx.query<{ n: number }>(countQuery, countParams))[0].n : undefined;
+        return { ...r, total };
+      },
+      requestInfo(req),
+    );
     const offset = opts.get("")?.offset ?? 0;
     headers["content-range"] = `${n ? `${offset}-${offset + n - 1}` : "*"}/${total ?? "*"}`;
     const out = single ? singleBody(n, body) : body;
@@ -275,13 +295,20 @@ async function handleTable(
   }
   const { sql, params } = await withCache(schema, (cache) => {
     const q = new Sql(cache);
-    return { sql: build(cache, q), params: q.params };
+    const sql = build(cache, q);
+    checkEmbedOptions(q, opts);
+    return { sql, params: q.params };
   });
-  const { n, body } = await db.asRole(req.caller.role, req.caller.claims, async (tx) => {
-    const [r] = await tx.query<{ n: number; body: string | null }>(sql, params);
-    if (single && returnRows) singleBody(r.n, r.body ?? "[]");
-    return r;
-  });
+  const { n, body } = await db.asRole(
+    req.caller.role,
+    req.caller.claims,
+    async (tx) => {
+      const [r] = await tx.query<{ n: number; body: string | null }>(sql, params);
+      if (single && returnRows) singleBody(r.n, r.body ?? "[]");
+      return r;
+    },
+    requestInfo(req),
+  );
   headers["content-range"] = `*/${prefer.has("count") ? n : "*"}`;
   if (!returnRows) return { status: okStatus === 201 ? 201 : 204, headers };
   return { status: okStatus, headers, body: single ? singleBody(n, body ?? "[]") : (body ?? "[]") };
@@ -313,12 +340,19 @@ async function handleRpc(db: Database, schema: SchemaState, req: RestRequest, na
   const { sql, params, proc } = await withCache(schema, (cache) => {
     const proc = findProcedure(cache, name, Object.keys(args));
     const q = new Sql(cache);
-    return { sql: rpcSql(q, proc, args, items, opts), params: q.params, proc };
+    const sql = rpcSql(q, proc, args, items, opts);
+    checkEmbedOptions(q, opts);
+    return { sql, params: q.params, proc };
   });
-  const { n, body } = await db.asRole(req.caller.role, req.caller.claims, async (tx) => {
-    const [r] = await tx.query<{ n: number; body: string | null }>(sql, params);
-    return r;
-  });
+  const { n, body } = await db.asRole(
+    req.caller.role,
+    req.caller.claims,
+    async (tx) => {
+      const [r] = await tx.query<{ n: number; body: string | null }>(sql, params);
+      return r;
+    },
+    requestInfo(req),
+  );
   if (proc.shape === "void") return { status: 204, headers };
   let out = body ?? "null";
   if (wantsObject(req) && proc.returnsSet) out = singleBody(n, out);
