@@ -130,6 +130,15 @@ describe("the current shop", () => {
     expect(phone.getDefaultDialCode()).toBe("234");
     expect(money.pesewasToGhsCompact(150000)).toBe("₦ 162,000");
 
+    // A screen opening meanwhile leaves every other screen's amounts as they are while it loads.
+    const seen: string[] = [];
+    const stopWatching = money.useCurrencyStore.subscribe((state) => void seen.push(state.code));
+    const other = renderShop();
+    await waitFor(() => expect(other.result.current.shop?.currency).toBe("NGN"));
+    stopWatching();
+    expect(seen.filter((code) => code !== "NGN")).toEqual([]);
+    expect(phone.getDefaultDialCode()).toBe("234");
+
     await act(() =>
       result.current.update.mutateAsync({ id: shopId, input: { currency: "GHS", dial_code: null } }),
     );

@@ -76,14 +76,20 @@ export function useCurrentShop(): CurrentShop {
     staleTime: RATE_FRESH_MS,
   }).data;
 
+  // Only an answer moves the app-wide settings: a screen that opens while its own session copy is
+  // still loading must not show every other screen's amounts in cedis for a moment.
+  const answered = !sessionLoading && (!userId || read.data !== undefined);
   const dialCode = shop?.dial_code ?? null;
-  useEffect(() => setDefaultDialCode(dialCode), [dialCode]);
+  useEffect(() => {
+    if (answered) setDefaultDialCode(dialCode);
+  }, [answered, dialCode]);
 
   const setCurrency = useCurrencyStore((state) => state.setCurrency);
   useEffect(() => {
+    if (!answered) return;
     if (code === "GHS") setCurrency("GHS", 1);
     else if (rate !== undefined) setCurrency(code, rate);
-  }, [code, rate, setCurrency]);
+  }, [answered, code, rate, setCurrency]);
   // Money formatted on the caller's screen follows a change of currency.
   useCurrencyStore((state) => state.code);
 
