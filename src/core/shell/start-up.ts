@@ -25,13 +25,9 @@ export function listenForSignOut(queryClient: QueryClient, persister: CachePersi
 const startOnlineWatch: StartUpStep = () => () => undefined;
 
 // TODO: start the outbox with the cache client here once it lands.
-const startOutbox =
-  (_queryClient: QueryClient): StartUpStep =>
-  () =>
-  () =>
-    undefined;
+const startOutbox: StartUpStep = () => () => undefined;
 
 /** The root layout's three start-up steps, in their order. */
 export function startUpSteps(queryClient: QueryClient, persister: CachePersister): StartUpStep[] {
-  return [startOnlineWatch, startOutbox(queryClient), () => listenForSignOut(queryClient, persister)];
+  return [startOnlineWatch, startOutbox, () => listenForSignOut(queryClient, persister)];
 }
