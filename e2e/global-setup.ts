@@ -30,7 +30,9 @@ export default async function globalSetup(): Promise<void> {
   });
   (globalThis as { __e2eBackend?: TestBackend }).__e2eBackend = backend;
   if (!reuse) {
-    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+    // --clear: Metro's transform cache does not follow the EXPO_PUBLIC_ settings it inlines, so a build
+    // would keep the backend address of whichever build filled the cache first.
+    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
       cwd: ROOT,
       stdio: ["ignore", "ignore", "inherit"],
       env: { ...process.env, CI: "1", ...appBuildSettings(backend) },

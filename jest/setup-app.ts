@@ -87,3 +87,9 @@ jest.mock("expo-secure-store", () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
+
+// The phone has a WebSocket; Node 20 under Jest does not, and the backend client builds its realtime
+// part at once.
+if (typeof globalThis.WebSocket === "undefined") {
+  (globalThis as { WebSocket?: unknown }).WebSocket = require("ws");
+}

@@ -1,1 +1,1 @@
-export { RootLayout as default } from "@/core/shell/root-layout";
+export { ReportedRootLayout as default, ErrorBoundary } from "@/core/shell/root-layout";

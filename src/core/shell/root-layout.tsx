@@ -1,15 +1,60 @@
+import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
+import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { pesewasFromDisplayAt, symbolFor, useCurrencyStore } from "@/core/money";
+import { forSpeech, Speech } from "@/core/toasts/speech";
+import { Toaster } from "@/core/toasts/toaster";
+import { colors } from "@/ui/theme";
+import { UiServicesProvider, type UiServices } from "@/ui/ui-services";
+import { withCrashReporting } from "./crash-reporting";
+import { cachePersister, persistOptions, queryClient } from "./query-cache";
+import { runStartUp, startUpSteps } from "./start-up";
+
+export { ErrorBoundary } from "./error-boundary";
+
+const PERSIST_OPTIONS = persistOptions(cachePersister);
+
+function useDisplayCurrency() {
+  const code = useCurrencyStore((state) => state.code);
+  const rate = useCurrencyStore((state) => state.rate);
+  return { code, rate };
+}
+
+// What the kit needs of the core, one stable object for the app's life.
+const UI_SERVICES: Partial<UiServices> = {
+  currency: { useDisplayCurrency, symbolFor, pesewasFromDisplayAt },
+  speech: Speech,
+  forSpeech,
+};
 
 export function RootLayout() {
+  useEffect(() => runStartUp(startUpSteps(queryClient, cachePersister)), []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <Stack screenOptions={{ headerShown: false }} />
-      </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <PersistQueryClientProvider client={queryClient} persistOptions={PERSIST_OPTIONS}>
+            <UiServicesProvider value={UI_SERVICES}>
+              <StatusBar style="light" />
+              <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+              <Toaster />
+              {/* TODO: the front-desk guard overlay goes here, over the stack, once it lands. */}
+            </UiServicesProvider>
+          </PersistQueryClientProvider>
+        </SafeAreaProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }
+
+export const ReportedRootLayout = withCrashReporting(RootLayout);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { backgroundColor: colors.ink[50] },
+});

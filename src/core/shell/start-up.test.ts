@@ -1,0 +1,40 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { waitFor } from "@testing-library/react-native";
+import { supabase } from "@/core/backend/client";
+import { CACHE_KEY, createCachePersister, createQueryClient } from "./query-cache";
+import { runStartUp, startUpSteps } from "./start-up";
+
+describe("runStartUp", () => {
+  it("starts the steps in order and, when taken down, stops them the last started first", () => {
+    const log: string[] = [];
+    const step = (name: string) => () => {
+      log.push(`start ${name}`);
+      return () => log.push(`stop ${name}`);
+    };
+    const stop = runStartUp([step("online watch"), step("outbox"), step("sign-out listener")]);
+    expect(log).toEqual(["start online watch", "start outbox", "start sign-out listener"]);
+    stop();
+    expect(log.slice(3)).toEqual(["stop sign-out listener", "stop outbox", "stop online watch"]);
+  });
+});
+
+describe("the root layout's start-up steps", () => {
+  it("are three, the last clearing the cache and its saved copy on sign-out", async () => {
+    const queryClient = createQueryClient();
+    const persister = createCachePersister(AsyncStorage);
+    const steps = startUpSteps(queryClient, persister);
+    expect(steps).toHaveLength(3);
+    queryClient.setQueryData(["shop", "u-1"], { id: "s-1", name: "Previous shop" });
+    await AsyncStorage.setItem(
+      CACHE_KEY,
+      JSON.stringify({ timestamp: Date.now(), buster: "1", clientState: {} }),
+    );
+
+    const stop = runStartUp(steps);
+    await supabase.auth.signOut();
+
+    await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_KEY)).toBeNull());
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    stop();
+  });
+});

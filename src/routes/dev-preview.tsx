@@ -1,0 +1,1 @@
+export { DevPreview as default } from "@/home/dev-preview";

@@ -1,0 +1,1 @@
+export { WorkersRedirect as default } from "@/payments/workers-redirect";

@@ -1,0 +1,58 @@
+import { screen } from "@testing-library/react-native";
+import { renderRouter } from "expo-router/testing-library";
+import { join } from "node:path";
+
+const ROUTES = join(__dirname, "..", "..", "src", "routes");
+
+// Every stacked route of the table, with a record id where the path takes one. Routes outside the tab
+// group have no gate, so each opens its own screen even with nobody signed in.
+const STACKED = [
+  "/account",
+  "/agenda",
+  "/apprentice",
+  "/bin",
+  "/broadcast",
+  "/customers/new",
+  "/customers/c-1",
+  "/customers/c-1/edit",
+  "/customers/c-1/measure",
+  "/events",
+  "/events/new",
+  "/events/e-1",
+  "/events/e-1/edit",
+  "/fabrics",
+  "/fabrics/new",
+  "/fabrics/f-1",
+  "/guide",
+  "/library",
+  "/login",
+  "/more",
+  "/onboarding",
+  "/orders/new",
+  "/orders/o-1",
+  "/orders/o-1/edit",
+  "/outbox",
+  "/owed",
+  "/payment",
+  "/reports",
+  "/requests",
+  "/s/o-1",
+  "/self-measure",
+  "/signup",
+  "/try-on",
+];
+
+it.each(STACKED)("%s opens its own screen", async (path) => {
+  const view = renderRouter(ROUTES, { initialUrl: path });
+  expect(await screen.findByRole("header", { name: path })).toBeOnTheScreen();
+  expect(view.getPathname()).toBe(path);
+});
+
+it.each(["/", "/customers", "/orders", "/staff", "/board", "/settings"])(
+  "the tab route %s is behind the gate and sends a visitor to sign-in",
+  async (path) => {
+    const view = renderRouter(ROUTES, { initialUrl: path });
+    expect(await screen.findByRole("header", { name: "/login" })).toBeOnTheScreen();
+    expect(view.getPathname()).toBe("/login");
+  },
+);
