@@ -4,7 +4,6 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { startTestBackend } from "../../local-backend/testing";
 import type { AiProviderSettings } from "../functions/_shared/ai";
-import { startPostgresTestBackend, type SuiteBackend } from "./postgres-backend";
 
 export type Owner = {
   client: SupabaseClient;
@@ -56,12 +55,7 @@ function functionEnv(provider: AiProviderSettings | null | undefined): Record<st
 let counter = 0;
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const settings = { functionEnv: functionEnv(options.aiProvider) };
-  // With DATABASE_URL the suite runs against that PostgreSQL server instead of the embedded database.
-  const databaseUrl = process.env.DATABASE_URL;
-  const test: SuiteBackend = databaseUrl
-    ? await startPostgresTestBackend(databaseUrl, settings)
-    : await startTestBackend({ settings });
+  const test = await startTestBackend({ settings: { functionEnv: functionEnv(options.aiProvider) } });
   const anon = test.client();
   return {
     url: test.url,
