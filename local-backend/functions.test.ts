@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { MAX_FUNCTION_BODY } from "../supabase/functions/_shared/http";
 import { startTestBackend, type TestBackend } from "./testing";
 
 let t: TestBackend;
@@ -26,6 +27,17 @@ describe("server functions", () => {
     const user = await t.seedUser();
     const sb = t.client({ token: await t.accessToken(user.id) });
     expect((await sb.functions.invoke("whoami", { body: {} })).data?.id).toBe(user.id);
+  });
+
+  it("hands a function bodies past the megabyte other endpoints take, up to the functions' own bound", async () => {
+    const user = await t.seedUser();
+    const sb = t.client({ token: await t.accessToken(user.id) });
+    const picture = "A".repeat(3 * 1024 * 1024);
+    const taken = await sb.functions.invoke("whoami", { body: { picture } });
+    expect(taken.error).toBeNull();
+    expect(taken.data?.sent.picture).toBe(picture);
+    const refused = await sb.functions.invoke("whoami", { body: { picture: "A".repeat(MAX_FUNCTION_BODY) } });
+    expect(refused.error?.context?.status).toBe(413);
   });
 
   it.each(["nothing-here", "..%2Fconfig", "Whoami", "whoami.ts"])("answers 404 for %s", async (name) => {

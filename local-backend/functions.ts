@@ -2,20 +2,21 @@
 // web-standard Request and the project's settings, the way the hosted entry files call it.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import type { FetchLike, FunctionEnv, ProjectSettings } from "../supabase/functions/_shared/http";
 import { json, type Incoming, type Reply } from "./http";
 import type { BackendContext } from "./server";
 import { nodeFetch } from "./testing-fetch";
 
-/** What a handler learns of the project it runs in. */
-export type FunctionSettings = {
-  supabaseUrl: string;
-  /** The publishable key, for calls made on the caller's behalf. */
-  supabaseKey: string;
+/**
+ * What a handler learns of the project it runs in: the hosted entry files hand over the same, read
+ * from the platform's settings.
+ */
+export type FunctionSettings = ProjectSettings & {
   /** The secret key, for the few calls that must pass row-level security. */
   serviceKey: string;
-  fetch: typeof fetch;
+  fetch: FetchLike;
   /** The function's own settings (provider keys and the like). */
-  env: Record<string, string | undefined>;
+  env: FunctionEnv;
 };
 
 type Handler = (req: Request, settings: FunctionSettings) => Promise<Response> | Response;

@@ -18,6 +18,7 @@ import {
   type Incoming,
   type Reply,
 } from "./http";
+import { MAX_FUNCTION_BODY } from "../supabase/functions/_shared/http";
 import { Mailbox } from "./mailbox";
 import { handleRest, SchemaState } from "./rest/rest";
 import { handleStorage } from "./storage/storage";
@@ -72,7 +73,9 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
     return json(401, { message: "Invalid API key", hint: "Send the project's publishable key as apikey." });
   }
   const isUpload = path.startsWith("/storage/v1/object/") && (method === "POST" || method === "PUT");
-  const body = await readBody(req, isUpload ? UPLOAD_LIMIT : BODY_LIMIT);
+  // A function bounds its own body; the server only keeps it from growing past what any function takes.
+  const limit = isUpload ? UPLOAD_LIMIT : path.startsWith("/functions/v1/") ? MAX_FUNCTION_BODY : BODY_LIMIT;
+  const body = await readBody(req, limit);
 
   let caller: Incoming["caller"];
   try {

@@ -1,9 +1,10 @@
-// Local backends for tests: each starts on a free port with a fresh in-memory database, copied from a
-// migrated template that is built once per set of migrations and kept in the system's temp folder.
+// Local backends for tests: each starts on a free port with a fresh database copied from a migrated
+// template that is built once per set of migrations: in memory, the template kept in the system's temp
+// folder, or with DATABASE_URL a database of its own on that PostgreSQL server.
 // Works from both Jest projects: inside jest-expo it uses Node's own fetch saved by jest/app-env.js.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@supabase/supabase-js";
 import * as OTPAuth from "otpauth";
-import { createHash, randomUUID } from "node:crypto";
+import { createHash, randomBytes, randomUUID } from "node:crypto";
 import {
   closeSync,
   existsSync,
@@ -15,11 +16,18 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
+import { Client } from "pg";
 import WebSocket from "ws";
 import { seal } from "./auth/secrets";
 import type { Settings } from "./config";
-import { listMigrations, MIGRATIONS_DIR, openDatabase, openMigratedDatabase } from "./db/database";
+import {
+  listMigrations,
+  MIGRATIONS_DIR,
+  openDatabase,
+  openMigratedDatabase,
+  type Database,
+} from "./db/database";
 import type { Message } from "./mailbox";
 import { startBackend, type Backend } from "./server";
 import { nodeFetch } from "./testing-fetch";
@@ -72,13 +80,21 @@ export type TestBackend = {
   stop(): Promise<void>;
 };
 
-function templateFile(migrationsDir: string): string {
+/** Names what a migrated template holds: the base and each migration, by name and content. */
+function templateHash(migrationsDir: string, extra: Buffer[] = []): string {
   const hash = createHash("sha256");
-  // A dump only loads into the PGlite that made it.
-  hash.update(readFileSync(join(__dirname, "..", "node_modules", "@electric-sql", "pglite", "package.json")));
+  for (const part of extra) hash.update(part);
   hash.update(readFileSync(join(__dirname, "db", "base.sql")));
-  for (const m of listMigrations(migrationsDir)) hash.update(m.file).update(readFileSync(m.file));
-  return join(tmpdir(), `korvel-template-${hash.digest("hex").slice(0, 16)}.tar`);
+  for (const m of listMigrations(migrationsDir)) hash.update(basename(m.file)).update(readFileSync(m.file));
+  return hash.digest("hex").slice(0, 16);
+}
+
+function templateFile(migrationsDir: string): string {
+  // A dump only loads into the PGlite that made it.
+  const pglite = readFileSync(
+    join(__dirname, "..", "node_modules", "@electric-sql", "pglite", "package.json"),
+  );
+  return join(tmpdir(), `korvel-template-${templateHash(migrationsDir, [pglite])}.tar`);
 }
 
 async function buildTemplate(migrationsDir: string, file: string): Promise<void> {
@@ -119,9 +135,91 @@ async function template(migrationsDir: string): Promise<Blob> {
   return new Blob([readFileSync(file)]);
 }
 
+export type TestDatabase = { db: Database; drop(): Promise<void> };
+
+async function pgliteDatabase(migrationsDir: string): Promise<TestDatabase> {
+  const db = await openDatabase({ template: await template(migrationsDir) });
+  return { db, drop: () => db.close() };
+}
+
+function withDatabase(databaseUrl: string, name: string): string {
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Runs `fn` on the server's maintenance connection under one advisory lock shared by every worker. */
+async function withServerLock<T>(databaseUrl: string, fn: (admin: Client) => Promise<T>): Promise<T> {
+  const admin = new Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query("select pg_advisory_lock(hashtext('korvel test template'))");
+    return await fn(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * A database of its own on the PostgreSQL server, copied from a migrated template database (or empty
+ * when no migrations are given). Jest's workers start at once, so the template is built under an
+ * advisory lock by whichever comes first; a half-built one left by a worker that died is built again.
+ */
+async function postgresDatabase(databaseUrl: string, migrationsDir: string | null): Promise<TestDatabase> {
+  const name = `korvel_test_${process.pid}_${randomBytes(4).toString("hex")}`;
+  await withServerLock(databaseUrl, async (admin) => {
+    if (migrationsDir === null) {
+      await admin.query(`create database ${name}`);
+      return;
+    }
+    const template = `korvel_template_${templateHash(migrationsDir)}`;
+    const exists = await admin.query("select 1 from pg_database where datname = $1", [template]);
+    if (exists.rowCount === 0) {
+      const building = `${template}_building`;
+      await admin.query(`drop database if exists ${building}`);
+      await admin.query(`create database ${building}`);
+      const db = await openMigratedDatabase({
+        databaseUrl: withDatabase(databaseUrl, building),
+        migrationsDir,
+      });
+      await db.close();
+      await admin.query(`alter database ${building} rename to ${template}`);
+    }
+    await admin.query(`create database ${name} template ${template}`);
+  });
+  const db = await openDatabase({ databaseUrl: withDatabase(databaseUrl, name) });
+  return {
+    db,
+    drop: async () => {
+      await db.close();
+      await withServerLock(databaseUrl, (admin) =>
+        admin.query(`drop database if exists ${name} with (force)`),
+      );
+    },
+  };
+}
+
+/**
+ * An empty database, without the platform base or migrations, on the engine the test backends use:
+ * PGlite in memory, or a database of its own on DATABASE_URL's server. `drop` closes and removes it.
+ */
+export async function openTestDatabase(): Promise<TestDatabase> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (databaseUrl) return postgresDatabase(databaseUrl, null);
+  const db = await openDatabase();
+  return { db, drop: () => db.close() };
+}
+
+/**
+ * A local backend for one test file, on PGlite in memory, or on its own database of the PostgreSQL
+ * server named by DATABASE_URL when that is set (the hosted platform's engine is not PGlite).
+ */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const migrationsDir = options.migrationsDir ?? MIGRATIONS_DIR;
-  const db = await openDatabase({ template: await template(migrationsDir) });
+  const databaseUrl = process.env.DATABASE_URL;
+  const { db, drop } = databaseUrl
+    ? await postgresDatabase(databaseUrl, migrationsDir)
+    : await pgliteDatabase(migrationsDir);
   if (options.sql) await db.exec(options.sql);
   const backend = await startBackend({
     database: db,
@@ -222,7 +320,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     stop: async () => {
       await backend.close();
-      await db.close();
+      await drop();
     },
   };
 }

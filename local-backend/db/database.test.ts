@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Database, migrate, openDatabase } from "./database";
+import { openTestDatabase, type TestDatabase } from "../testing";
+import { type Database, migrate } from "./database";
 
 const USER = "00000000-0000-4000-8000-000000000001";
 
 describe("database base and migrations", () => {
   let dir: string;
+  let test: TestDatabase;
   let db: Database;
 
   beforeAll(async () => {
@@ -24,10 +26,11 @@ describe("database base and migrations", () => {
       "insert into public.notes (id, owner) values (10, gen_random_uuid());",
     );
     writeFileSync(join(dir, "README.md"), "not a migration");
-    db = await openDatabase();
+    test = await openTestDatabase();
+    db = test.db;
   });
   afterAll(async () => {
-    await db.close();
+    await test.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

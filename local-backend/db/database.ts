@@ -83,6 +83,17 @@ function checkRole(role: string): asserts role is ApiRole {
   if (!(API_ROLES as readonly string[]).includes(role)) throw new Error(`not an API role: ${role}`);
 }
 
+/** A database's `asRole` over its own transactions: the role and the request's claims are set first. */
+function asRoleOver(transaction: Database["transaction"]): Database["asRole"] {
+  return async (role, claims, fn, request) => {
+    checkRole(role);
+    return transaction(async (tx) => {
+      await claimsInto(tx, role, claims, request);
+      return fn(tx);
+    });
+  };
+}
+
 /**
  * React Native's test environment defines `window` without a `location`, which makes PGlite take the
  * browser's road to its files; it is hidden while PGlite starts.
@@ -125,13 +136,7 @@ async function openPglite(options: OpenOptions): Promise<Database> {
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
     transaction,
-    asRole: async (role, claims, fn, request) => {
-      checkRole(role);
-      return transaction(async (tx) => {
-        await claimsInto(tx, role, claims, request);
-        return fn(tx);
-      });
-    },
+    asRole: asRoleOver(transaction),
     dump: () => lock.run(async () => (await pg.dumpDataDir("none")) as Blob),
     close: () => lock.run(() => pg.close()),
   };
@@ -168,13 +173,7 @@ async function openPg(databaseUrl: string): Promise<Database> {
       await pool.query(sql);
     },
     transaction,
-    asRole: async (role, claims, fn, request) => {
-      checkRole(role);
-      return transaction(async (tx) => {
-        await claimsInto(tx, role, claims, request);
-        return fn(tx);
-      });
-    },
+    asRole: asRoleOver(transaction),
     dump: () => Promise.reject(new Error("dump is only available on PGlite")),
     close: () => pool.end(),
   };

@@ -117,14 +117,19 @@ beforeAll(async () => {
   await one(c.from("orders").insert({ id: binned, shop_id: a.shopId, price_pesewas: 100 }));
   ids.bin = await one<string>(c.rpc("bin_order", { p_order_id: binned }));
   // The public pages add these without a session.
-  await one(backend.anonInsert("order_requests", { shop_id: a.shopId, name: "Kwesi", garment: "Suit" }));
   await one(
-    backend.anonInsert("measurement_submissions", {
-      shop_id: a.shopId,
-      name: "Efua",
-      values: { waist: 28 },
-      unit: "cm",
-    }),
+    backend.anon().from("order_requests").insert({ shop_id: a.shopId, name: "Kwesi", garment: "Suit" }),
+  );
+  await one(
+    backend
+      .anon()
+      .from("measurement_submissions")
+      .insert({
+        shop_id: a.shopId,
+        name: "Efua",
+        values: { waist: 28 },
+        unit: "cm",
+      }),
   );
   ids.order_requests = (await one<{ id: string }[]>(c.from("order_requests").select("id")))[0].id;
   ids.measurement_submissions = (
@@ -402,7 +407,10 @@ describe("rows never point at another shop's rows", () => {
     [
       "a submission at another shop's group order",
       () =>
-        backend.anonInsert("measurement_submissions", { shop_id: b.shopId, event_id: ids.events, name: "x" }),
+        backend
+          .anon()
+          .from("measurement_submissions")
+          .insert({ shop_id: b.shopId, event_id: ids.events, name: "x" }),
     ],
     [
       "a moved order",
@@ -419,7 +427,7 @@ describe("what the public pages may send", () => {
   it("takes only new requests and submissions with the page's own columns, and reads nothing back", async () => {
     expect(
       (
-        await backend.anonInsert("order_requests", {
+        await anon().from("order_requests").insert({
           shop_id: b.shopId,
           name: "Kwesi",
           budget_pesewas: 50000,
@@ -428,15 +436,18 @@ describe("what the public pages may send", () => {
     ).toBeNull();
     expect(
       (
-        await backend.anonInsert("measurement_submissions", {
-          shop_id: b.shopId,
-          event_id: null,
-          name: "Efua",
-          category: "Dress",
-          values: { waist: 28 },
-          unit: "cm",
-          note: "",
-        })
+        await backend
+          .anon()
+          .from("measurement_submissions")
+          .insert({
+            shop_id: b.shopId,
+            event_id: null,
+            name: "Efua",
+            category: "Dress",
+            values: { waist: 28 },
+            unit: "cm",
+            note: "",
+          })
       ).error,
     ).toBeNull();
     expect(await one(b.client.from("order_requests").select("name, status"))).toEqual([
@@ -457,7 +468,14 @@ describe("what the public pages may send", () => {
     ],
     ["a shop that does not exist", "measurement_submissions", { shop_id: randomUUID(), name: "E" }],
   ])("refuses %s in %s", async (_name, table, row) => {
-    expect((await backend.anonInsert(table, { shop_id: b.shopId, ...row })).error).not.toBeNull();
+    expect(
+      (
+        await backend
+          .anon()
+          .from(table)
+          .insert({ shop_id: b.shopId, ...row })
+      ).error,
+    ).not.toBeNull();
   });
 
   it("refuses reading a new row back", async () => {

@@ -83,6 +83,21 @@ describe('the "ai" function', () => {
     expect(provider.seen.at(-1)!.path).toBe("/v1/images/edits");
   });
 
+  it("takes an earlier picture of several megabytes along through the client", async () => {
+    const earlier = Buffer.concat([TINY_JPEG, Buffer.alloc(3 * 1024 * 1024)]);
+    const { data, error } = await a.client.functions.invoke("ai", {
+      body: tryOnBody({
+        view: "back",
+        referenceImage: `data:image/jpeg;base64,${earlier.toString("base64")}`,
+      }),
+    });
+    expect(error).toBeNull();
+    expect(data).toHaveProperty("image");
+    const sent = provider.seen.at(-1)!;
+    expect(sent.path).toBe("/v1/images/edits");
+    expect(sent.body.length).toBeGreaterThan(earlier.length);
+  });
+
   it.each([
     ["an address the caller chose", () => `${bystander.url}/inside.jpg`],
     ["another owner's stored photo", () => `${b.userId}/style/${randomUUID()}.jpg`],

@@ -30,7 +30,7 @@ describe("group orders", () => {
     expect(Object.keys(member!.measurements_snapshot)).toEqual(["waist", "bust", "hip"]);
     expect(
       (
-        await backend.anonInsert("measurement_submissions", {
+        await backend.anon().from("measurement_submissions").insert({
           shop_id: a.shopId,
           event_id: event!.id,
           name: "Efua",

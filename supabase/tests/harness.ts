@@ -4,7 +4,6 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { startTestBackend } from "../../local-backend/testing";
 import type { AiProviderSettings } from "../functions/_shared/ai";
-import { startPostgresTestBackend, type SuiteBackend } from "./postgres-backend";
 
 export type Owner = {
   client: SupabaseClient;
@@ -24,15 +23,6 @@ export type Backend = {
   anon(): SupabaseClient;
   /** A new user, signed in, with a shop of their own. */
   owner(label: string): Promise<Owner>;
-  /**
-   * An anonymous insert as the public pages make it (no read-back). Goes to the database as the anon
-   * role with the same grants and policies, because the local REST layer always asks for the inserted
-   * row back, which an anonymous caller may not read.
-   */
-  anonInsert(
-    table: string,
-    row: Record<string, unknown>,
-  ): Promise<{ error: { code?: string; message: string } | null }>;
   /** Runs SQL as the database's owner, past every policy. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
@@ -56,12 +46,7 @@ function functionEnv(provider: AiProviderSettings | null | undefined): Record<st
 let counter = 0;
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const settings = { functionEnv: functionEnv(options.aiProvider) };
-  // With DATABASE_URL the suite runs against that PostgreSQL server instead of the embedded database.
-  const databaseUrl = process.env.DATABASE_URL;
-  const test: SuiteBackend = databaseUrl
-    ? await startPostgresTestBackend(databaseUrl, settings)
-    : await startTestBackend({ settings });
+  const test = await startTestBackend({ settings: { functionEnv: functionEnv(options.aiProvider) } });
   const anon = test.client();
   return {
     url: test.url,
@@ -98,25 +83,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         token: async () => (await client.auth.getSession()).data.session?.access_token ?? "",
         signInAgain: () => client.auth.signInWithPassword({ email, password }),
       };
-    },
-    async anonInsert(table, row) {
-      const columns = Object.keys(row);
-      const values = Object.values(row).map((v) =>
-        v !== null && typeof v === "object" ? JSON.stringify(v) : v,
-      );
-      const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
-      try {
-        await test.backend.db.asRole("anon", { role: "anon" }, (tx) =>
-          tx.query(
-            `insert into public.${quote(table)} (${columns.map(quote).join(", ")}) values (${columns.map((_, i) => `$${i + 1}`).join(", ")})`,
-            values,
-          ),
-        );
-        return { error: null };
-      } catch (error) {
-        const e = error as { code?: string; message: string };
-        return { error: { code: e.code, message: e.message } };
-      }
     },
     sql: (text, params) => test.backend.db.query(text, params) as never,
     stop: () => test.stop(),

@@ -14,6 +14,7 @@ import {
   type FunctionEnv,
   HttpError,
   json,
+  MAX_FUNCTION_BODY,
   projectSettingsFromEnv,
   type ProjectSettings,
   readBoundedBytes,
@@ -43,7 +44,6 @@ export type AiSettings = ProjectSettings & {
   providerTimeoutMs?: number;
 };
 
-const DEFAULT_MAX_BODY = 16 * 1024 * 1024;
 const DEFAULT_MAX_PICTURE = 10 * 1024 * 1024;
 const DEFAULT_TIMEOUT = 120_000;
 const MAX_FIELD = 2000;
@@ -331,7 +331,7 @@ export async function handleAi(req: Request, given: AiSettings): Promise<Respons
     };
     const doFetch = settings.fetch ?? fetch;
     const caller = await requireCaller(req, settings);
-    const body = await readJsonObject(req, settings.maxBodyBytes ?? DEFAULT_MAX_BODY);
+    const body = await readJsonObject(req, settings.maxBodyBytes ?? MAX_FUNCTION_BODY);
     if (body.action === "draft") return draft(body, settings, doFetch);
     if (body.action === "tryon") return tryOn(body, caller, settings, doFetch);
     throw new HttpError(400, "Unknown AI action.");

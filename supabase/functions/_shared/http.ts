@@ -14,6 +14,12 @@ export type ProjectSettings = {
   fetch?: FetchLike;
 };
 
+/**
+ * The largest request body a server function is handed; each handler bounds its own at or below it.
+ * A try-on carries earlier pictures inside its JSON body as data addresses.
+ */
+export const MAX_FUNCTION_BODY = 16 * 1024 * 1024;
+
 export const CORS_HEADERS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Headers": "authorization, x-client-info, apikey, content-type",
