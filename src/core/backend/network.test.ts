@@ -6,25 +6,40 @@ import { putNodeFetchOnGlobal } from "@/test-support/node-fetch";
 import { isNetworkError, OFFLINE_MESSAGE, offlineAwareFetch } from "./network";
 
 describe("isNetworkError", () => {
+  const thrown = (name: string, message: string) => Object.assign(new Error(message), { name });
+
   it.each([
-    ["Network request failed", true],
-    ["NETWORK REQUEST FAILED", true],
-    ["TypeError: Failed to fetch", true],
-    ["NetworkError when attempting to fetch resource.", true],
-    ["Load failed", true],
-    ["The request timed out", true],
-    ["timeout of 6000ms exceeded", true],
-    ["Request time out", true],
-    ["Timedout", true],
-    [OFFLINE_MESSAGE, true],
-    ['duplicate key value violates unique constraint "orders_pkey"', false],
-  ])("%j: %s", (message, expected) => {
-    expect(isNetworkError(new Error(message))).toBe(expected);
+    ["the offline failure itself", new Error(OFFLINE_MESSAGE), true],
+    ["the offline failure behind its name", { message: `Error: ${OFFLINE_MESSAGE}`, code: "" }, true],
+    ["React Native's fetch", thrown("TypeError", "Network request failed"), true],
+    ["Chromium's fetch", thrown("TypeError", "Failed to fetch"), true],
+    ["Firefox's fetch", thrown("TypeError", "NetworkError when attempting to fetch resource."), true],
+    ["Safari's fetch", thrown("TypeError", "Load failed"), true],
+    // Answers: whatever their words say, the network worked and the backend refused.
+    [
+      "a statement timeout",
+      { message: "canceling statement due to statement timeout", code: "57014" },
+      false,
+    ],
+    ["a refusal that says timed out", { message: "upstream timed out", code: "P0001" }, false],
+    ["a gateway answer", { message: OFFLINE_MESSAGE, status: 504 }, false],
+    ["a plain error about a time-out", new Error("The request timed out"), false],
+    ["a plain error that says no internet", new Error("no internet in the workshop"), false],
+    [
+      "a duplicate key",
+      { message: 'duplicate key value violates unique constraint "orders_pkey"', code: "23505" },
+      false,
+    ],
+  ])("%s: %s", (_what, error, expected) => {
+    expect(isNetworkError(error)).toBe(expected);
   });
 
-  it.each([[undefined], [null], [{}], [new Error()], [{ message: 42 }]])("%j is not one", (error) => {
-    expect(isNetworkError(error)).toBe(false);
-  });
+  it.each([[undefined], [null], [{}], [new Error()], [{ message: 42 }], ["Failed to fetch"]])(
+    "%j is not one",
+    (error) => {
+      expect(isNetworkError(error)).toBe(false);
+    },
+  );
 });
 
 describe("offlineAwareFetch", () => {
