@@ -70,7 +70,9 @@ async function codeOwed(session: Session): Promise<boolean> {
     if (nextLevel === "aal2" && currentLevel !== "aal2") return true;
     if (currentLevel !== "aal1") return false;
     const factors = await supabase.auth.mfa.listFactors();
-    if (factors.error || !factors.data) return false;
+    // Unreadable factors are judged from the session itself, as an unreadable level is: a factor
+    // list that cannot be read must not let a two-step account in without its code.
+    if (factors.error || !factors.data) return codeOwedByToken(session);
     return factors.data.all.some((f) => f.factor_type === "totp" && f.status === "verified");
   } catch {
     // An unreadable level must not let a two-step account in without its code.

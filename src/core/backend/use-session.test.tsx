@@ -102,6 +102,49 @@ describe("useSession against the local backend", () => {
   });
 });
 
+describe("a two-step session whose level or factors cannot be read", () => {
+  async function keepOnPhone(session: Session) {
+    await storage.sessionStorage.setItem(client.SESSION_KEY!, JSON.stringify(session));
+  }
+  const past = () => Math.floor(Date.now() / 1000) - 60;
+  const soon = () => Math.floor(Date.now() / 1000) + 3600;
+
+  it("owes the code when the level is answered as an error", async () => {
+    // The kept session has run out and the backend refuses its refresh: the client answers the
+    // level with an error instead of throwing.
+    const refused = { ...twoStepOwner, expires_at: past(), refresh_token: "not-a-refresh-token" };
+    await keepOnPhone(refused);
+    const level = await client.supabase.auth.mfa.getAuthenticatorAssuranceLevel();
+    expect(level.error).toBeTruthy();
+    await keepOnPhone(refused);
+    await expect(sessions.resolveSession(twoStepOwner)).resolves.toEqual({
+      session: null,
+      loading: false,
+      needsCode: true,
+    });
+  });
+
+  it("owes the code when the factor list is refused", async () => {
+    // The client's own copy of the user shows no factor, so it reads the level as aal1 throughout
+    // and asks the backend for the factors, which refuses: the session was signed out elsewhere.
+    await client.supabase.auth.signInWithPassword({
+      email: twoStepOwner.user.email!,
+      password: "adinkra-2026",
+    });
+    await client.supabase.auth.signOut();
+    await keepOnPhone({ ...twoStepOwner, expires_at: soon(), user: { ...twoStepOwner.user, factors: [] } });
+    const factors = await client.supabase.auth.mfa.listFactors();
+    expect(factors.error).toBeTruthy();
+    await keepOnPhone({ ...twoStepOwner, expires_at: soon(), user: { ...twoStepOwner.user, factors: [] } });
+    await expect(sessions.resolveSession(twoStepOwner)).resolves.toEqual({
+      session: null,
+      loading: false,
+      needsCode: true,
+    });
+    await storage.sessionStorage.removeItem(client.SESSION_KEY!);
+  });
+});
+
 describe("opening the app offline", () => {
   beforeAll(async () => {
     await backend.stop();
