@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import * as OTPAuth from "otpauth";
 import type { ReactNode } from "react";
 import type { TestBackend } from "../../../local-backend/testing";
+import { decideGate } from "@/core/shell/gate";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 
 type Client = typeof import("./client");
@@ -44,15 +45,17 @@ afterEach(() => {
 });
 
 /** The current shop and its write, as a screen holds them, on a cache of its own. */
-function renderShop() {
+function renderShop(seed?: (queryClient: QueryClient) => void, seen?: string[]) {
   const queryClient = cache.createQueryClient();
   caches.push(queryClient);
+  seed?.(queryClient);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
   return renderHook(
     () => {
       const current = shops.useCurrentShop();
+      seen?.push(decideGate(current));
       const update = shops.useUpdateShop(current.userId);
       return { ...current, update };
     },
@@ -168,6 +171,35 @@ describe("the current shop", () => {
   });
 });
 
+describe('a "no shop" kept on the phone from an earlier start', () => {
+  it("is read again before the gate decides, so a shop made since opens the tabs", async () => {
+    const userId = await signUp("abena@example.test");
+    await openShop(userId, "Abena Kaba House");
+    // The saved copy of a start before the shop was made, here or on another phone.
+    const seen: string[] = [];
+    const { result } = renderShop(
+      (queryClient) => queryClient.setQueryData(shops.shopKey(userId), null),
+      seen,
+    );
+    await waitFor(() => expect(result.current.shop?.name).toBe("Abena Kaba House"));
+    expect(seen).not.toContain("onboarding");
+    expect(seen.at(-1)).toBe("tabs");
+  });
+
+  it("is taken for unknown, not for no shop, while offline", async () => {
+    const userId = await signUp("esi@example.test");
+    act(() => onlineManager.setOnline(false));
+    const { result } = renderShop((queryClient) => queryClient.setQueryData(shops.shopKey(userId), null));
+    await waitFor(() => expect(result.current.waitingForNetwork).toBe(true));
+    expect(decideGate(result.current)).toBe("shop-error");
+    // Once the backend has answered in this start, "no shop" stands.
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(result.current.waitingForNetwork).toBe(false));
+    await settled(result);
+    expect(decideGate(result.current)).toBe("onboarding");
+  });
+});
+
 describe("a shop behind two-step login", () => {
   it("shows no shop until the authenticator code is entered, and the backend gives none either", async () => {
     const email = "yaw@example.test";
@@ -223,9 +255,12 @@ describe("saving the shop on an older database", () => {
   });
 
   it("passes the error on when the missing column is the only one", async () => {
-    await expect(
-      current.current.update.mutateAsync({ id: shopId, input: { brand_tagline: "Made to measure" } }),
-    ).rejects.toMatchObject({ code: expect.stringMatching(/^(PGRST204|42703)$/) });
+    // The failed write settles the hook's state, which the test renderer must see inside act.
+    await act(() =>
+      expect(
+        current.current.update.mutateAsync({ id: shopId, input: { brand_tagline: "Made to measure" } }),
+      ).rejects.toMatchObject({ code: expect.stringMatching(/^(PGRST204|42703)$/) }),
+    );
   });
 });
 

@@ -35,6 +35,11 @@ export function rateKey(code: string) {
 
 const RATE_FRESH_MS = 12 * 60 * 60 * 1000;
 
+// The users whose shop the backend has answered for since the app started. A "no shop" read back from
+// the phone's saved copy was answered by an earlier start and may be stale: the shop may have been
+// made since, on another phone or in another tab.
+const answeredThisStart = new Set<string>();
+
 export function useShop(userId: string | undefined) {
   return useQuery({
     queryKey: shopKey(userId),
@@ -42,6 +47,7 @@ export function useShop(userId: string | undefined) {
     queryFn: async (): Promise<Shop | null> => {
       const { data, error } = await supabase.from("shops").select("*").eq("user_id", userId).maybeSingle();
       if (error) throw error;
+      if (userId) answeredThisStart.add(userId);
       return (data as Shop | null) ?? null;
     },
   });
@@ -94,14 +100,23 @@ export function useCurrentShop(): CurrentShop {
   useCurrencyStore((state) => state.code);
 
   const known = !!userId;
-  const waitingForNetwork = known && read.isPending && read.fetchStatus === "paused";
+  // A saved shop may open the tabs at once (an offline start), but "no shop" is taken only from a read
+  // made in this start-up, so an owner whose shop exists is never sent to set-up by an old answer.
+  const unconfirmedNoShop = known && read.data === null && !answeredThisStart.has(userId);
+  const { fetchStatus, isError, refetch } = read;
+  useEffect(() => {
+    if (unconfirmedNoShop && fetchStatus === "idle" && !isError) void refetch();
+  }, [unconfirmedNoShop, fetchStatus, isError, refetch]);
+
+  const unknown = known && (read.isPending || unconfirmedNoShop) && !isError;
+  const waitingForNetwork = unknown && fetchStatus === "paused";
   return {
     shop,
     userId,
-    loading: sessionLoading || (known && read.isPending && !waitingForNetwork),
-    isError: known && read.isError,
+    loading: sessionLoading || (unknown && !waitingForNetwork),
+    isError: known && isError,
     waitingForNetwork,
-    refetch: read.refetch,
+    refetch,
   };
 }
 
