@@ -33,7 +33,7 @@ function clientAt(url: string, key: string): SupabaseClient {
   });
 }
 
-type Call = (client: SupabaseClient) => Promise<{ error: unknown }>;
+type Call = (client: SupabaseClient) => PromiseLike<{ error: unknown }>;
 
 const calls: [string, Call][] = [
   ["a table read", (c) => c.from("orders").select("id").retry(false)],
