@@ -1,6 +1,8 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { renderHook, waitFor } from "@testing-library/react-native";
 import type { Session } from "@supabase/supabase-js";
 import * as OTPAuth from "otpauth";
+import { Platform } from "react-native";
 import type { TestBackend } from "../../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 
@@ -64,6 +66,17 @@ describe("useSession against the local backend", () => {
     await waitFor(() => expect(result.current.session?.user.email).toBe("ama@example.test"));
     expect(result.current.needsCode).toBe(false);
     plainOwner = await storedSession();
+  });
+
+  it("keeps the client's session encrypted on the phone, no token in the clear", async () => {
+    expect(Platform.OS).not.toBe("web");
+    await client.supabase.auth.signInWithPassword({ email: "ama@example.test", password: "kente-2026" });
+    const kept = await storedSession();
+    const raw = await AsyncStorage.getItem(client.SESSION_KEY!);
+    expect(raw).toBeTruthy();
+    expect(raw).not.toContain(kept.access_token);
+    expect(raw).not.toContain(kept.refresh_token);
+    expect(raw).not.toContain("ama@example.test");
   });
 
   it("holds back an aal1 session of a user with an authenticator, until the code is entered", async () => {
