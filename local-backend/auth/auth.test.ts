@@ -121,6 +121,37 @@ describe("e-mail and password", () => {
     expect(reused.error?.code).toBe("refresh_token_already_used");
   });
 
+  it("ends the whole session when a used refresh token comes back, signing out whoever refreshed first", async () => {
+    const creds = { email: "kojo@example.com", password: "fugu-smock" };
+    const owner = t.client();
+    const stolen = (await owner.auth.signInWithPassword(creds)).data.session!;
+    const otherPhone = t.client();
+    await otherPhone.auth.signInWithPassword(creds);
+    const thief = t.client();
+    const taken = await thief.auth.refreshSession({ refresh_token: stolen.refresh_token });
+    expect(taken.error).toBeNull();
+
+    expect((await owner.auth.refreshSession()).error).toMatchObject({
+      status: 400,
+      code: "refresh_token_already_used",
+    });
+    const userStatus = async (token: string) =>
+      (
+        await fetch(`${t.url}/auth/v1/user`, {
+          headers: { apikey: t.publishableKey, authorization: `Bearer ${token}` },
+        })
+      ).status;
+    expect(await userStatus(taken.data.session!.access_token)).toBe(403);
+    expect(await userStatus(stolen.access_token)).toBe(403);
+    expect((await thief.auth.refreshSession()).error?.status).toBe(400);
+    expect(
+      (await t.client().auth.refreshSession({ refresh_token: stolen.refresh_token })).error?.status,
+    ).toBe(400);
+    // Only that session ends: the owner's other phone stays signed in.
+    expect((await otherPhone.auth.refreshSession()).error).toBeNull();
+    expect((await otherPhone.auth.getUser()).error).toBeNull();
+  });
+
   it("signs out everywhere: refresh and user calls stop working", async () => {
     const a = t.client();
     const b = t.client();

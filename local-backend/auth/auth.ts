@@ -248,7 +248,7 @@ async function passwordGrant(ctx: BackendContext, req: Incoming): Promise<Reply>
 async function refreshGrant(ctx: BackendContext, req: Incoming): Promise<Reply> {
   const token = str(body(req).refresh_token);
   if (!token) throw new AuthError(400, "validation_failed", "refresh_token required");
-  return ctx.db.transaction(async (tx) => {
+  const reply = await ctx.db.transaction(async (tx): Promise<Reply | AuthError> => {
     const [row] = await tx.query<{
       id: string;
       user_id: string;
@@ -260,8 +260,16 @@ async function refreshGrant(ctx: BackendContext, req: Incoming): Promise<Reply> 
     );
     if (!row || !row.session_id)
       throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
-    if (row.revoked)
-      throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+    if (row.revoked) {
+      // A token comes back after it was swapped: someone holds a copy, and whichever of the two
+      // refreshed first may be the thief. The whole session ends, its later tokens with it, and the
+      // owner signs in again. No grace for a client's retry: the hosted platform answers one with the
+      // session's current token, which would have to be kept here in the clear, and a fresh one would
+      // hand the thief a second life of the session. supabase-js sends a token again only when the
+      // answer to it was lost (retryable network or gateway failures), which does not happen on loopback.
+      await tx.query("delete from auth.sessions where id = $1", [row.session_id]);
+      return new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+    }
     const user = await findUser(tx, "id", row.user_id);
     if (!user)
       throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
@@ -274,6 +282,9 @@ async function refreshGrant(ctx: BackendContext, req: Incoming): Promise<Reply> 
     ]);
     return ok(await tokensFor(ctx, tx, user, row.session_id, digest(token)));
   });
+  // Thrown only once the session's end is committed.
+  if (reply instanceof AuthError) throw reply;
+  return reply;
 }
 
 async function logout(ctx: BackendContext, req: Incoming): Promise<Reply> {
