@@ -95,7 +95,13 @@ function allowedRedirect(ctx: BackendContext, wanted: string | null): string {
   }
 }
 
-type Session = { user: UserRow; sessionId: string; claims: Record<string, unknown> };
+type Session = {
+  user: UserRow;
+  sessionId: string;
+  claims: Record<string, unknown>;
+  /** The level the session has reached, as stored: the token's claim may be older than a raise. */
+  aal: string;
+};
 
 /** The signed-in caller of a user endpoint, with a session that still exists. */
 async function requireSession(ctx: BackendContext, req: Incoming, tx: Queryable): Promise<Session> {
@@ -115,13 +121,26 @@ async function requireSession(ctx: BackendContext, req: Incoming, tx: Queryable)
   }
   const sessionId = str(claims.session_id);
   const [session] = sessionId
-    ? await tx.query("select 1 from auth.sessions where id::text = $1", [sessionId])
+    ? await tx.query<{ aal: string }>("select aal::text as aal from auth.sessions where id::text = $1", [
+        sessionId,
+      ])
     : [];
   if (!session)
     throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
   const user = await findUser(tx, "id", str(claims.sub));
   if (!user) throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
-  return { user, sessionId, claims };
+  return { user, sessionId, claims, aal: session.aal };
+}
+
+const hasVerified = (factors: FactorRow[]) => factors.some((f) => f.status === "verified");
+
+/**
+ * Once a user has a verified factor, whatever could switch the code step off or around it (another
+ * factor, the password, the e-mail address) needs a session that has passed the step: otherwise the
+ * password alone would be enough to take the second factor over.
+ */
+async function needsSecondStep(tx: Queryable, s: Session): Promise<boolean> {
+  return s.aal !== "aal2" && hasVerified(await factorsOf(tx, s.user.id));
 }
 
 async function sendConfirmation(
@@ -307,7 +326,23 @@ async function updateUser(ctx: BackendContext, req: Incoming): Promise<Reply> {
   const password = typeof b.password === "string" ? b.password : undefined;
   if (password !== undefined) checkPassword(ctx, password);
   const passwordHash = password !== undefined ? await hashPassword(password) : undefined;
-  const session = await ctx.db.transaction((tx) => requireSession(ctx, req, tx));
+  const email = str(b.email).trim().toLowerCase();
+  const phone = phoneDigits(b.phone);
+  const session = await ctx.db.transaction(async (tx) => {
+    const s = await requireSession(ctx, req, tx);
+    const changesCredentials =
+      Boolean(password) ||
+      (email !== "" && email !== (s.user.email ?? "")) ||
+      (phone !== "" && phone !== (s.user.phone ?? ""));
+    if (changesCredentials && (await needsSecondStep(tx, s))) {
+      throw new AuthError(
+        401,
+        "insufficient_aal",
+        "AAL2 session is required to update email or password when MFA is enabled.",
+      );
+    }
+    return s;
+  });
   if (password !== undefined && (await verifyPassword(password, session.user.encrypted_password))) {
     throw new AuthError(422, "same_password", "New password should be different from the old password.");
   }
@@ -526,80 +561,110 @@ const totpOf = (secret: string, label: string, issuer: string) =>
     secret: OTPAuth.Secret.fromBase32(secret),
   });
 
+const insufficientAal = (what: string) => new AuthError(403, "insufficient_aal", `AAL2 required to ${what}`);
+
+async function enrolFactor(
+  ctx: BackendContext,
+  tx: Queryable,
+  s: Session,
+  all: FactorRow[],
+  b: Record<string, unknown>,
+): Promise<Reply> {
+  if (str(b.factor_type) !== "totp")
+    throw new AuthError(422, "mfa_factor_type_not_supported", "Only authenticator app factors are supported");
+  // The first factor may be added at aal1: that is how two-step login is switched on.
+  if (s.aal !== "aal2" && hasVerified(all)) throw insufficientAal("enroll a new factor");
+  const friendly = str(b.friendly_name);
+  if (friendly && all.some((x) => x.friendly_name === friendly))
+    throw new AuthError(
+      422,
+      "mfa_factor_name_conflict",
+      `A factor with the friendly name "${friendly}" for this user already exists`,
+    );
+  const secret = new OTPAuth.Secret({ size: 20 }).base32;
+  const issuer = str(b.issuer) || new URL(ctx.settings.siteUrl).host;
+  const uri = totpOf(secret, s.user.email || s.user.phone || s.user.id, issuer).toString();
+  const [row] = await tx.query<{ id: string }>(
+    "insert into auth.mfa_factors (user_id, friendly_name, factor_type, status, secret) values ($1, $2, 'totp', 'unverified', $3) returning id::text",
+    [s.user.id, friendly || null, seal(secret, ctx.settings.jwtSecret)],
+  );
+  return ok({
+    id: row.id,
+    type: "totp",
+    friendly_name: friendly,
+    totp: { qr_code: qrSvg(uri), secret, uri },
+  });
+}
+
+async function challengeFactor(ctx: BackendContext, tx: Queryable, f: FactorRow): Promise<Reply> {
+  const [c] = await tx.query<{ id: string }>(
+    "insert into auth.mfa_challenges (factor_id) values ($1) returning id::text",
+    [f.id],
+  );
+  return ok({ id: c.id, type: "totp", expires_at: Math.floor(ctx.clock.now() / 1000) + 300 });
+}
+
+/** A right code raises the session to aal2. */
+async function verifyFactor(
+  ctx: BackendContext,
+  tx: Queryable,
+  s: Session,
+  all: FactorRow[],
+  f: FactorRow,
+  b: Record<string, unknown>,
+): Promise<Reply | AuthError> {
+  // A pending factor is someone's new phone. While another factor guards the account, finishing one
+  // raises the session as much as the owner's own code does, so it takes a session that has passed the
+  // step already.
+  if (f.status !== "verified" && s.aal !== "aal2" && hasVerified(all))
+    throw insufficientAal("verify a new factor");
+  const [challenge] = await tx.query<{ id: string }>(
+    "select id::text from auth.mfa_challenges where id::text = $1 and factor_id = $2",
+    [str(b.challenge_id), f.id],
+  );
+  if (!challenge) throw new AuthError(404, "mfa_challenge_expired", "Challenge not found");
+  const secret = unseal(f.secret ?? "", ctx.settings.jwtSecret);
+  const delta = totpOf(secret, "", "").validate({
+    token: str(b.code),
+    timestamp: ctx.clock.now(),
+    window: 1,
+  });
+  if (delta === null) throw new AuthError(422, "mfa_verification_failed", "Invalid TOTP code entered");
+
+  await tx.query("delete from auth.mfa_challenges where id::text = $1", [challenge.id]);
+  await tx.query("update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1", [f.id]);
+  // As on the hosted platform, factors left pending go: one may have been started by someone who had
+  // only the password, before two-step login was switched on.
+  await tx.query(
+    "delete from auth.mfa_factors where user_id = $1 and status = 'unverified' and factor_type = 'totp' and id <> $2",
+    [s.user.id, f.id],
+  );
+  return ok(await issueSession(ctx, tx, s.user, { method: "totp", aal: "aal2", sessionId: s.sessionId }));
+}
+
 async function factors(ctx: BackendContext, req: Incoming, rest: string): Promise<Reply> {
   const m = /^\/factors(?:\/([0-9a-f-]{36})(?:\/(challenge|verify))?)?$/.exec(rest);
   if (!m) throw new AuthError(404, "not_found", "Not found");
   const [, factorId, action] = m;
   const b = req.method === "DELETE" ? {} : body(req);
-  return ctx.db.transaction(async (tx) => {
+  const reply = await ctx.db.transaction(async (tx): Promise<Reply | AuthError> => {
     const s = await requireSession(ctx, req, tx);
-    const factor = factorId ? (await factorsOf(tx, s.user.id)).find((f) => f.id === factorId) : undefined;
-    if (factorId && !factor) throw new AuthError(404, "mfa_factor_not_found", "Factor not found");
-    const f = factor as FactorRow;
-
-    if (!factorId && req.method === "POST") {
-      if (str(b.factor_type) !== "totp")
-        throw new AuthError(
-          422,
-          "mfa_factor_type_not_supported",
-          "Only authenticator app factors are supported",
-        );
-      const friendly = str(b.friendly_name);
-      const clash = (await factorsOf(tx, s.user.id)).some((x) => friendly && x.friendly_name === friendly);
-      if (clash)
-        throw new AuthError(
-          422,
-          "mfa_factor_name_conflict",
-          `A factor with the friendly name "${friendly}" for this user already exists`,
-        );
-      const secret = new OTPAuth.Secret({ size: 20 }).base32;
-      const issuer = str(b.issuer) || new URL(ctx.settings.siteUrl).host;
-      const uri = totpOf(secret, s.user.email || s.user.phone || s.user.id, issuer).toString();
-      const [row] = await tx.query<{ id: string }>(
-        "insert into auth.mfa_factors (user_id, friendly_name, factor_type, status, secret) values ($1, $2, 'totp', 'unverified', $3) returning id::text",
-        [s.user.id, friendly || null, seal(secret, ctx.settings.jwtSecret)],
-      );
-      return ok({
-        id: row.id,
-        type: "totp",
-        friendly_name: friendly,
-        totp: { qr_code: qrSvg(uri), secret, uri },
-      });
-    }
-    if (action === "challenge" && req.method === "POST") {
-      const [c] = await tx.query<{ id: string; created: number }>(
-        "insert into auth.mfa_challenges (factor_id) values ($1) returning id::text, extract(epoch from created_at)::bigint::int as created",
-        [f.id],
-      );
-      return ok({ id: c.id, type: "totp", expires_at: Math.floor(ctx.clock.now() / 1000) + 300 });
-    }
-    if (action === "verify" && req.method === "POST") {
-      const [challenge] = await tx.query<{ id: string; age: number; verified: boolean }>(
-        "select id::text, (verified_at is not null) as verified, created_at from auth.mfa_challenges where id::text = $1 and factor_id = $2",
-        [str(b.challenge_id), f.id],
-      );
-      if (!challenge) throw new AuthError(404, "mfa_challenge_expired", "Challenge not found");
-      const secret = unseal(f.secret ?? "", ctx.settings.jwtSecret);
-      const delta = totpOf(secret, "", "").validate({
-        token: str(b.code),
-        timestamp: ctx.clock.now(),
-        window: 1,
-      });
-      if (delta === null) throw new AuthError(422, "mfa_verification_failed", "Invalid TOTP code entered");
-      await tx.query("delete from auth.mfa_challenges where id::text = $1", [challenge.id]);
-      await tx.query("update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1", [
-        f.id,
-      ]);
-      return ok(await issueSession(ctx, tx, s.user, { method: "totp", aal: "aal2", sessionId: s.sessionId }));
-    }
+    const all = await factorsOf(tx, s.user.id);
+    const f = factorId ? all.find((x) => x.id === factorId) : undefined;
+    if (!factorId && req.method === "POST") return enrolFactor(ctx, tx, s, all, b);
+    if (!f) throw new AuthError(404, "mfa_factor_not_found", "Factor not found");
+    if (action === "challenge" && req.method === "POST") return challengeFactor(ctx, tx, f);
+    if (action === "verify" && req.method === "POST") return verifyFactor(ctx, tx, s, all, f, b);
     if (req.method === "DELETE" && !action) {
-      if (f.status === "verified" && s.claims.aal !== "aal2")
-        throw new AuthError(403, "insufficient_aal", "AAL2 required to unenroll verified factor");
+      if (f.status === "verified" && s.aal !== "aal2")
+        throw new AuthError(422, "insufficient_aal", "AAL2 required to unenroll verified factor");
       await tx.query("delete from auth.mfa_factors where id = $1", [f.id]);
       return ok({ id: f.id });
     }
     throw new AuthError(405, "method_not_allowed", "Method not allowed");
   });
+  if (reply instanceof AuthError) throw reply;
+  return reply;
 }
 
 async function admin(ctx: BackendContext, req: Incoming, rest: string): Promise<Reply> {
