@@ -28,6 +28,7 @@ export type Database = Queryable & {
     claims: Row | null,
     fn: (tx: Queryable) => Promise<T>,
     request?: RequestInfo,
+    options?: RoleOptions,
   ): Promise<T>;
   /** A copy of the whole database, to open again with `template` (PGlite only). */
   dump(): Promise<Blob>;
@@ -36,6 +37,14 @@ export type Database = Queryable & {
 
 /** What procedures may read of the HTTP request, as `request.method`, `request.path` and `request.headers`. */
 export type RequestInfo = { method: string; path: string; headers: Record<string, string> };
+
+export type RoleOptions = {
+  /**
+   * A read-only transaction: any write in it fails with SQLSTATE 25006, as GET and HEAD requests do on
+   * the hosted platform. Settings (`set_config`, `set local role`) still work in it.
+   */
+  readOnly?: boolean;
+};
 
 export type OpenOptions = {
   /** PostgreSQL server to use instead of PGlite. */
@@ -59,24 +68,28 @@ export class Mutex {
   }
 }
 
+// The role setup is one statement of a fixed text (one for reads, one for writes): a single round trip.
+const ROLE_SETUP = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.method', $3, true), set_config('request.path', $4, true),
+            set_config('request.headers', $5, true)`;
+// Turning read-only on is allowed at any point of a transaction; turning it off again after this
+// statement is not, so nothing run later in the transaction can undo it.
+const READ_ONLY_ROLE_SETUP = `${ROLE_SETUP}, set_config('transaction_read_only', 'on', true)`;
+
 async function claimsInto(
   tx: Queryable,
   role: ApiRole,
   claims: Row | null,
   request?: RequestInfo,
+  options?: RoleOptions,
 ): Promise<void> {
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.method', $3, true), set_config('request.path', $4, true),
-            set_config('request.headers', $5, true)`,
-    [
-      role,
-      JSON.stringify(claims ?? { role }),
-      request?.method ?? "",
-      request?.path ?? "",
-      JSON.stringify(request?.headers ?? {}),
-    ],
-  );
+  await tx.query(options?.readOnly ? READ_ONLY_ROLE_SETUP : ROLE_SETUP, [
+    role,
+    JSON.stringify(claims ?? { role }),
+    request?.method ?? "",
+    request?.path ?? "",
+    JSON.stringify(request?.headers ?? {}),
+  ]);
 }
 
 function checkRole(role: string): asserts role is ApiRole {
@@ -85,10 +98,10 @@ function checkRole(role: string): asserts role is ApiRole {
 
 /** A database's `asRole` over its own transactions: the role and the request's claims are set first. */
 function asRoleOver(transaction: Database["transaction"]): Database["asRole"] {
-  return async (role, claims, fn, request) => {
+  return async (role, claims, fn, request, options) => {
     checkRole(role);
     return transaction(async (tx) => {
-      await claimsInto(tx, role, claims, request);
+      await claimsInto(tx, role, claims, request, options);
       return fn(tx);
     });
   };

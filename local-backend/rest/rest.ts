@@ -1,6 +1,6 @@
 // The /rest/v1 endpoint: tables and procedures of the exposed schema, one transaction per request
 // run as the caller's role with the caller's claims, so that row-level security decides.
-import type { ApiRole, Database, RequestInfo } from "../db/database";
+import type { ApiRole, Database, RequestInfo, RoleOptions } from "../db/database";
 import { ApiError, fromDatabaseError, parseError } from "./errors";
 import {
   parseCondition,
@@ -44,6 +44,8 @@ export type RestRequest = {
 export type Reply = { status: number; headers: Record<string, string>; body?: string };
 
 const JSON_TYPE = "application/json; charset=utf-8";
+/** Reads (GET and HEAD) run in read-only transactions. */
+const READ_ONLY: RoleOptions = { readOnly: true };
 const RESERVED = new Set(["select", "order", "limit", "offset", "on_conflict", "columns"]);
 
 /** Keeps the schema cache, reloading it after migrations and when a name is not found in it. */
@@ -229,6 +231,7 @@ async function handleTable(
         return { ...r, total };
       },
       requestInfo(req),
+      READ_ONLY,
     );
     const offset = opts.get("")?.offset ?? 0;
     headers["content-range"] = `${n ? `${offset}-${offset + n - 1}` : "*"}/${total ?? "*"}`;
@@ -352,6 +355,9 @@ async function handleRpc(db: Database, schema: SchemaState, req: RestRequest, na
       return r;
     },
     requestInfo(req),
+    // A procedure called with GET or HEAD may only read, as on the hosted platform: a link or a
+    // prefetch must never record a payment. One that writes answers 405 (SQLSTATE 25006).
+    req.method === "POST" ? undefined : READ_ONLY,
   );
   if (proc.shape === "void") return { status: 204, headers };
   let out = body ?? "null";
