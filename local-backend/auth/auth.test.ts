@@ -305,6 +305,8 @@ describe("authenticator factors", () => {
     const { data } = await sb.auth.mfa.listFactors();
     const factor = data!.totp[0];
     expect((await sb.auth.mfa.unenroll({ factorId: factor.id })).error?.code).toBe("insufficient_aal");
+    // The code that switched the factor on was used; the next step's code is a fresh one.
+    t.advanceClock(30_000);
     const challenge = await sb.auth.mfa.challenge({ factorId: factor.id });
     const code = totpCode(enrolledSecret);
     expect(

@@ -561,6 +561,50 @@ const totpOf = (secret: string, label: string, issuer: string) =>
     secret: OTPAuth.Secret.fromBase32(secret),
   });
 
+/** How long a challenge takes a code (the hosted platform's default). */
+const CHALLENGE_SECONDS = 300;
+/** Wrong codes a challenge takes before it is dropped, as for SMS codes. */
+const CHALLENGE_TRIES = SMS_TRIES;
+/**
+ * Wrong codes in a row a factor answers at full speed. Challenges cost nothing to make, so dropping
+ * each after a few wrong codes would not bound the guessing by itself: past this many, each further
+ * code waits twice as long as the one before (1 s, 2 s, 4 s, ... up to a day), whichever challenge
+ * or session it comes in; a right code starts the count again.
+ */
+const FREE_WRONG_CODES = 10;
+const LONGEST_WAIT_MS = 24 * 3600 * 1000;
+const STEP_MS = 30_000;
+
+type FactorGuard = { lastStep: number; wrong: number; waitUntil: number };
+
+/**
+ * Per factor, so across sessions: the last 30-second step whose code was taken (that code and older
+ * ones are refused from then on) and the wrong codes in a row. Like SMS codes these live in memory: a
+ * code is good for its step and one either side, a minute and a half.
+ */
+const factorGuards = new WeakMap<BackendContext, Map<string, FactorGuard>>();
+/** Wrong codes so far per challenge, by its id; an entry goes with its challenge. */
+const challengeTries = new WeakMap<BackendContext, Map<string, { tries: number; expiresAt: number }>>();
+
+function guardOf(ctx: BackendContext, factorId: string): FactorGuard {
+  const guards = mapFor(factorGuards, ctx);
+  let guard = guards.get(factorId);
+  if (!guard) guards.set(factorId, (guard = { lastStep: -1, wrong: 0, waitUntil: 0 }));
+  return guard;
+}
+
+function countWrongTry(ctx: BackendContext, challengeId: string, expiresAt: number): number {
+  const tries = mapFor(challengeTries, ctx);
+  // Challenges left with a wrong code and never tried again would otherwise stay here for good.
+  if (tries.size > 1000) {
+    const now = ctx.clock.now();
+    for (const [id, entry] of tries) if (entry.expiresAt < now) tries.delete(id);
+  }
+  const count = (tries.get(challengeId)?.tries ?? 0) + 1;
+  tries.set(challengeId, { tries: count, expiresAt });
+  return count;
+}
+
 const insufficientAal = (what: string) => new AuthError(403, "insufficient_aal", `AAL2 required to ${what}`);
 
 async function enrolFactor(
@@ -597,14 +641,16 @@ async function enrolFactor(
 }
 
 async function challengeFactor(ctx: BackendContext, tx: Queryable, f: FactorRow): Promise<Reply> {
+  // Aged by the backend's clock (which tests move), not the database's.
+  const created = Math.floor(ctx.clock.now() / 1000);
   const [c] = await tx.query<{ id: string }>(
-    "insert into auth.mfa_challenges (factor_id) values ($1) returning id::text",
-    [f.id],
+    "insert into auth.mfa_challenges (factor_id, created_at) values ($1, to_timestamp($2)) returning id::text",
+    [f.id, created],
   );
-  return ok({ id: c.id, type: "totp", expires_at: Math.floor(ctx.clock.now() / 1000) + 300 });
+  return ok({ id: c.id, type: "totp", expires_at: created + CHALLENGE_SECONDS });
 }
 
-/** A right code raises the session to aal2. */
+/** A right code raises the session to aal2; a refusal that must keep what it wrote is answered, not thrown. */
 async function verifyFactor(
   ctx: BackendContext,
   tx: Queryable,
@@ -618,20 +664,51 @@ async function verifyFactor(
   // step already.
   if (f.status !== "verified" && s.aal !== "aal2" && hasVerified(all))
     throw insufficientAal("verify a new factor");
-  const [challenge] = await tx.query<{ id: string }>(
-    "select id::text from auth.mfa_challenges where id::text = $1 and factor_id = $2",
+  const [challenge] = await tx.query<{ id: string; created: number }>(
+    `select id::text, extract(epoch from created_at)::float8 as created from auth.mfa_challenges
+      where id::text = $1 and factor_id = $2 and verified_at is null for update`,
     [str(b.challenge_id), f.id],
   );
-  if (!challenge) throw new AuthError(404, "mfa_challenge_expired", "Challenge not found");
+  if (!challenge)
+    throw new AuthError(422, "mfa_factor_not_found", "MFA factor with the provided challenge ID not found");
+  const now = ctx.clock.now();
+  const expiresAt = (challenge.created + CHALLENGE_SECONDS) * 1000;
+  const drop = async () => {
+    mapFor(challengeTries, ctx).delete(challenge.id);
+    await tx.query("delete from auth.mfa_challenges where id::text = $1", [challenge.id]);
+  };
+  if (now > expiresAt) {
+    await drop();
+    return new AuthError(
+      422,
+      "mfa_challenge_expired",
+      `MFA challenge ${challenge.id} has expired, verify against another challenge or create a new challenge.`,
+    );
+  }
+  // From here to the guard's update nothing is awaited, so two requests with one code cannot both pass.
+  const guard = guardOf(ctx, f.id);
+  if (now < guard.waitUntil) {
+    // Refused before the code is looked at: the answer must not tell a right code from a wrong one.
+    const wait = Math.ceil((guard.waitUntil - now) / 1000);
+    throw new AuthError(
+      429,
+      "over_request_rate_limit",
+      `For security purposes, you can only request this after ${wait} seconds.`,
+    );
+  }
   const secret = unseal(f.secret ?? "", ctx.settings.jwtSecret);
-  const delta = totpOf(secret, "", "").validate({
-    token: str(b.code),
-    timestamp: ctx.clock.now(),
-    window: 1,
-  });
-  if (delta === null) throw new AuthError(422, "mfa_verification_failed", "Invalid TOTP code entered");
+  const delta = totpOf(secret, "", "").validate({ token: str(b.code), timestamp: now, window: 1 });
+  const step = delta === null ? null : Math.floor(now / STEP_MS) + delta;
+  if (step === null || step <= guard.lastStep) {
+    guard.wrong += 1;
+    if (guard.wrong >= FREE_WRONG_CODES)
+      guard.waitUntil = now + Math.min(1000 * 2 ** (guard.wrong - FREE_WRONG_CODES), LONGEST_WAIT_MS);
+    if (countWrongTry(ctx, challenge.id, expiresAt) >= CHALLENGE_TRIES) await drop();
+    return new AuthError(422, "mfa_verification_failed", "Invalid TOTP code entered");
+  }
+  Object.assign(guard, { lastStep: step, wrong: 0, waitUntil: 0 });
 
-  await tx.query("delete from auth.mfa_challenges where id::text = $1", [challenge.id]);
+  await drop();
   await tx.query("update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1", [f.id]);
   // As on the hosted platform, factors left pending go: one may have been started by someone who had
   // only the password, before two-step login was switched on.
@@ -663,6 +740,7 @@ async function factors(ctx: BackendContext, req: Incoming, rest: string): Promis
     }
     throw new AuthError(405, "method_not_allowed", "Method not allowed");
   });
+  // Thrown only now, so that what the refusal wrote (a challenge dropped) is committed.
   if (reply instanceof AuthError) throw reply;
   return reply;
 }

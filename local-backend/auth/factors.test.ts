@@ -17,6 +17,7 @@ let count = 0;
 
 const codeOf = (secret: string, at = t.backend.clock.now()) =>
   new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate({ timestamp: at });
+const wrongFor = (right: string) => (right === "000000" ? "111111" : "000000");
 /** The clock moves into the next 30-second step, so that the factor's code there is a fresh one. */
 const nextStep = () => t.advanceClock(30_000);
 
@@ -157,5 +158,108 @@ describe("a session with the password alone, once two-step login is on", () => {
     ).toBeNull();
     expect((await o.owner.auth.updateUser({ password: "new-hem-2026" })).error).toBeNull();
     expect((await o.owner.auth.mfa.unenroll({ factorId: second.factorId })).error).toBeNull();
+  });
+});
+
+describe("authenticator codes", () => {
+  it("expire with their challenge at the time it gives", async () => {
+    const o = await ownerWithFactor();
+    const s = o.passwordOnly;
+    const late = (await s.auth.mfa.challenge({ factorId: o.factorId })).data!;
+    t.advanceClock(late.expires_at * 1000 - t.backend.clock.now() + 1000);
+    const tooLate = await s.auth.mfa.verify({ factorId: o.factorId, challengeId: late.id, code: o.code() });
+    expect(tooLate.error).toMatchObject({ status: 422, code: "mfa_challenge_expired" });
+    expect(await shopsSeenBy(s)).toEqual([]);
+
+    const timely = (await s.auth.mfa.challenge({ factorId: o.factorId })).data!;
+    t.advanceClock(timely.expires_at * 1000 - t.backend.clock.now() - 1000);
+    const inTime = await s.auth.mfa.verify({ factorId: o.factorId, challengeId: timely.id, code: o.code() });
+    expect(inTime.error).toBeNull();
+  });
+
+  it("are refused on a challenge that has had five wrong ones", async () => {
+    const o = await ownerWithFactor();
+    const s = o.passwordOnly;
+    const challenge = (await s.auth.mfa.challenge({ factorId: o.factorId })).data!;
+    const verify = (code: string) =>
+      s.auth.mfa.verify({ factorId: o.factorId, challengeId: challenge.id, code });
+    for (let i = 0; i < 5; i++) {
+      expect((await verify(wrongFor(o.code()))).error).toMatchObject({
+        status: 422,
+        code: "mfa_verification_failed",
+      });
+    }
+    expect((await verify(o.code())).error).toMatchObject({ code: "mfa_factor_not_found" });
+    expect(await shopsSeenBy(s)).toEqual([]);
+    expect((await s.auth.mfa.challengeAndVerify({ factorId: o.factorId, code: o.code() })).error).toBeNull();
+  });
+
+  it("verify once for their factor, in whichever session they come back, and older ones no more", async () => {
+    const o = await ownerWithFactor();
+    const seen = o.code();
+    const earlier = codeOf(o.secret, t.backend.clock.now() - 30_000);
+    expect(
+      (await o.passwordOnly.auth.mfa.challengeAndVerify({ factorId: o.factorId, code: seen })).error,
+    ).toBeNull();
+
+    const thief = await signedIn(o.email);
+    for (const code of [seen, earlier]) {
+      expect((await thief.auth.mfa.challengeAndVerify({ factorId: o.factorId, code })).error).toMatchObject({
+        status: 422,
+        code: "mfa_verification_failed",
+      });
+    }
+    expect(await shopsSeenBy(thief)).toEqual([]);
+
+    nextStep();
+    expect(
+      (await thief.auth.mfa.challengeAndVerify({ factorId: o.factorId, code: o.code() })).error,
+    ).toBeNull();
+  });
+
+  it("verify once when two sessions send the same one at the same moment", async () => {
+    const o = await ownerWithFactor();
+    const other = await signedIn(o.email);
+    const code = o.code();
+    const answers = await Promise.all(
+      [o.passwordOnly, other].map((c) => c.auth.mfa.challengeAndVerify({ factorId: o.factorId, code })),
+    );
+    expect(answers.map((a) => a.error?.code ?? "passed").sort()).toEqual([
+      "mfa_verification_failed",
+      "passed",
+    ]);
+  });
+
+  it("are answered ever more slowly past ten wrong ones in a row, however many challenges they spread over", async () => {
+    const o = await ownerWithFactor();
+    const s = o.passwordOnly;
+    const guess = async (code: string) =>
+      (await s.auth.mfa.challengeAndVerify({ factorId: o.factorId, code })).error;
+    for (let i = 0; i < 10; i++)
+      expect(await guess(wrongFor(o.code()))).toMatchObject({ code: "mfa_verification_failed" });
+
+    // The right code is not even looked at while the wait lasts: no answer tells whether it was right.
+    const held = await guess(o.code());
+    expect(held).toMatchObject({ status: 429, code: "over_request_rate_limit" });
+    expect(held?.message).toMatch(/only request this after 1 seconds/);
+    t.advanceClock(1000);
+    expect(await guess(wrongFor(o.code()))).toMatchObject({ code: "mfa_verification_failed" });
+    t.advanceClock(1000);
+    expect((await guess(o.code()))?.message).toMatch(/only request this after 1 seconds/);
+    t.advanceClock(1000);
+    expect(await guess(o.code())).toBeNull();
+    expect(await shopsSeenBy(s)).toEqual([{ id: o.shopId }]);
+
+    // A right code starts the count again.
+    const other = await signedIn(o.email);
+    nextStep();
+    expect(
+      (await other.auth.mfa.challengeAndVerify({ factorId: o.factorId, code: wrongFor(o.code()) })).error,
+    ).toMatchObject({
+      code: "mfa_verification_failed",
+    });
+    expect(
+      (await other.auth.mfa.challengeAndVerify({ factorId: o.factorId, code: o.code() })).error,
+    ).toBeNull();
   });
 });

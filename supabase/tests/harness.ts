@@ -25,6 +25,9 @@ export type Backend = {
   owner(label: string): Promise<Owner>;
   /** Runs SQL as the database's owner, past every policy. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** The backend's clock (authenticator codes and expiry go by it), and a way to move it on. */
+  now(): number;
+  advanceClock(ms: number): void;
   stop(): Promise<void>;
 };
 
@@ -85,6 +88,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       };
     },
     sql: (text, params) => test.backend.db.query(text, params) as never,
+    now: () => test.backend.clock.now(),
+    advanceClock: (ms) => test.advanceClock(ms),
     stop: () => test.stop(),
   };
 }

@@ -12,7 +12,7 @@ let secret: string;
 let orderId: string;
 
 async function passCodeStep() {
-  const code = new TOTP({ secret }).generate();
+  const code = new TOTP({ secret }).generate({ timestamp: backend.now() });
   const { error } = await owner.client.auth.mfa.challengeAndVerify({ factorId, code });
   if (error) throw error;
 }
@@ -62,6 +62,8 @@ describe("a session that still owes the authenticator code", () => {
   });
 
   it("reaches the shop's data again once the code is entered", async () => {
+    // A code is taken once: the one that switched two-step login on is spent, so the next step's.
+    backend.advanceClock(30_000);
     await passCodeStep();
     const { data } = await owner.client.from("orders").select("id, notes, deposit_pesewas");
     expect(data).toEqual([{ id: orderId, notes: null, deposit_pesewas: 0 }]);
