@@ -107,7 +107,16 @@ describe("an order in the bin", () => {
   it("stays in the bin when its id has been taken again meanwhile", async () => {
     const id = await orderWithHistory(a);
     const binned = await a.client.rpc("bin_order", { p_order_id: id });
-    await a.client.from("orders").insert({ id, shop_id: a.shopId, price_pesewas: 100 });
+    // Only a row that took the id before binned ids were held can be there: put one in past the hold.
+    await backend.sql("alter table public.orders disable trigger orders_refuse_binned_id");
+    try {
+      await backend.sql("insert into public.orders (id, shop_id, price_pesewas) values ($1, $2, 100)", [
+        id,
+        a.shopId,
+      ]);
+    } finally {
+      await backend.sql("alter table public.orders enable trigger orders_refuse_binned_id");
+    }
     const { error } = await a.client.rpc("restore_from_bin", { p_bin_id: binned.data });
     expect(error?.message).toMatch(/already back/);
     expect(await rows(a, "bin", "id", binned.data)).toHaveLength(1);
@@ -181,6 +190,147 @@ describe("a customer in the bin", () => {
     expect(Object.keys(sets[0].values)).toEqual(["shoulder", "chest", "sleeve", "neck"]);
     expect(await rows(a, "orders", "id", orderId)).toMatchObject([{ customer_id: customerId }]);
     expect(await rows(a, "saved_designs", "customer_id", customerId)).toHaveLength(1);
+  });
+});
+
+describe("ids held in the bin", () => {
+  type Held = { binId: string; table: string; id: string; row: (owner: Owner) => Record<string, unknown> };
+
+  async function binnedOrder(owner: Owner): Promise<Held> {
+    const id = await orderWithHistory(owner);
+    const { data } = await owner.client.rpc("bin_order", { p_order_id: id });
+    return {
+      binId: data,
+      table: "orders",
+      id,
+      row: (o) => ({ id, shop_id: o.shopId, customer_name_snapshot: "Someone else", price_pesewas: 1 }),
+    };
+  }
+
+  // A customer with one measurement set, binned.
+  async function binnedCustomer(owner: Owner) {
+    const customerId = randomUUID();
+    const setId = randomUUID();
+    await owner.client
+      .from("customers")
+      .insert({ id: customerId, shop_id: owner.shopId, name: "Efua Owusu" });
+    await owner.client
+      .from("measurement_sets")
+      .insert({ id: setId, customer_id: customerId, category: "Kaba", values: { bust: 36 }, unit: "in" });
+    const { data } = await owner.client.rpc("bin_customer", { p_customer_id: customerId });
+    return { binId: data as string, customerId, setId };
+  }
+
+  async function someCustomer(owner: Owner) {
+    const id = randomUUID();
+    await owner.client.from("customers").insert({ id, shop_id: owner.shopId, name: "Kojo" });
+    return id;
+  }
+
+  const held: [string, (owner: Owner) => Promise<Held>][] = [
+    ["a binned order's id", binnedOrder],
+    [
+      "a binned customer's id",
+      async (owner) => {
+        const c = await binnedCustomer(owner);
+        return {
+          binId: c.binId,
+          table: "customers",
+          id: c.customerId,
+          row: (o) => ({ id: c.customerId, shop_id: o.shopId, name: "Someone else" }),
+        };
+      },
+    ],
+    [
+      "the id of a measurement set in a binned customer",
+      async (owner) => {
+        const c = await binnedCustomer(owner);
+        const own = await someCustomer(owner === a ? b : a);
+        const replayTo = c.customerId;
+        return {
+          binId: c.binId,
+          table: "measurement_sets",
+          id: c.setId,
+          // Another shop puts it under a customer of its own; the owner's replay names the binned one.
+          row: (o) => ({
+            id: c.setId,
+            customer_id: o === owner ? replayTo : own,
+            category: "Someone else",
+            values: {},
+            unit: "cm",
+          }),
+        };
+      },
+    ],
+  ];
+
+  async function restoredRow(held: Held) {
+    const restored = await a.client.rpc("restore_from_bin", { p_bin_id: held.binId });
+    expect(restored.error).toBeNull();
+    return rows(a, held.table, "id", held.id);
+  }
+
+  it.each(held)(
+    "refuses %s to another shop, whether inserted, upserted or given to a row",
+    async (_n, make) => {
+      const h = await make(a);
+      const row = h.row(b);
+      const insert = await b.client.from(h.table).insert(row);
+      expect(insert.error).toMatchObject({ code: "23505", message: "This id is already in use." });
+      const upsert = await b.client.from(h.table).upsert(row, { onConflict: "id", ignoreDuplicates: true });
+      expect(upsert.error).toMatchObject({ code: "23505" });
+      const own = await b.client
+        .from(h.table)
+        .insert({ ...row, id: randomUUID() })
+        .select("id")
+        .single();
+      expect(own.error).toBeNull();
+      const moved = await b.client.from(h.table).update({ id: h.id }).eq("id", own.data!.id);
+      expect(moved.error).toMatchObject({ code: "23505" });
+      expect(await backend.sql(`select id from public.${h.table} where id = $1`, [h.id])).toEqual([]);
+
+      expect(await restoredRow(h)).toHaveLength(1);
+    },
+  );
+
+  it("keeps a binned order's tracking link to its own shop", async () => {
+    const h = await binnedOrder(a);
+    expect((await b.client.from("orders").insert({ ...h.row(b), status: "ready" })).error).not.toBeNull();
+    const status = () => backend.anon().rpc("order_status", { p_order_id: h.id });
+    expect((await status()).data).toEqual([]);
+    await restoredRow(h);
+    expect((await status()).data).toMatchObject([{ shop_name: "Shop a", status: "sewing" }]);
+  });
+
+  it.each(held)(
+    "takes the owner's own replayed insert under %s as already known: no error, no row, the record comes back as it was",
+    async (_n, make) => {
+      const h = await make(a);
+      const replay = await a.client
+        .from(h.table)
+        .upsert(h.row(a), { onConflict: "id", ignoreDuplicates: true });
+      expect(replay.error).toBeNull();
+      expect(await backend.sql(`select id from public.${h.table} where id = $1`, [h.id])).toEqual([]);
+      expect(await rows(a, "bin", "id", h.binId)).toHaveLength(1);
+
+      const [back] = await restoredRow(h);
+      expect(JSON.stringify(back)).not.toMatch(/Someone else/);
+    },
+  );
+
+  it("refuses the owner's own row a held id, since dropping an update would lose its other changes", async () => {
+    const h = await binnedOrder(a);
+    const id = randomUUID();
+    await a.client.from("orders").insert({ id, shop_id: a.shopId, price_pesewas: 1 });
+    const moved = await a.client.from("orders").update({ id: h.id, notes: "Moved" }).eq("id", id);
+    expect(moved.error).toMatchObject({ code: "23505" });
+    expect(await rows(a, "orders", "id", id)).toMatchObject([{ notes: null }]);
+  });
+
+  it("frees an id once its entry is purged", async () => {
+    const h = await binnedOrder(a);
+    await a.client.rpc("purge_bin", { p_bin_id: h.binId });
+    expect((await b.client.from("orders").insert(h.row(b))).error).toBeNull();
   });
 });
 

@@ -141,6 +141,99 @@ describe("record_payment", () => {
   });
 });
 
+describe("record_payment with a client id seen before", () => {
+  const ON_ANOTHER_ORDER = {
+    code: "PT409",
+    message: "This payment was already recorded on another order, so it was not added to this one.",
+  };
+  const ANOTHER_AMOUNT = {
+    code: "PT409",
+    message: "This payment was already recorded with another amount, so it was not added again.",
+  };
+  const pay = (owner: Owner, orderId: string, amount: number, clientId: string) =>
+    owner.client.rpc("record_payment", { p_order_id: orderId, p_amount: amount, p_client_id: clientId });
+  const payments = async (owner: Owner, clientId: string) =>
+    (await owner.client.from("order_money_log").select("order_id").eq("client_id", clientId)).data;
+
+  it("refuses it on another order, instead of answering that order's payment as applied", async () => {
+    const [first, second] = [await newOrder(a, 10000), await newOrder(a, 10000, 1000)];
+    const clientId = randomUUID();
+    expect((await pay(a, first.id, 2000, clientId)).error).toBeNull();
+    const again = await pay(a, second.id, 2000, clientId);
+    expect(again).toMatchObject({ data: null, error: ON_ANOTHER_ORDER });
+    expect((await deposit(a, second.id)).deposit_pesewas).toBe(1000);
+    expect((await deposit(a, first.id)).deposit_pesewas).toBe(2000);
+    expect(await payments(a, clientId)).toEqual([{ order_id: first.id }]);
+  });
+
+  it("counts it once when sent for two orders at the same time", async () => {
+    const [first, second] = [await newOrder(a, 10000), await newOrder(a, 10000)];
+    const clientId = randomUUID();
+    const answers = await Promise.all([pay(a, first.id, 500, clientId), pay(a, second.id, 500, clientId)]);
+    expect(answers.filter((r) => r.error === null)).toHaveLength(1);
+    expect(answers.filter((r) => r.error !== null).map((r) => r.error)).toMatchObject([ON_ANOTHER_ORDER]);
+    expect(await payments(a, clientId)).toHaveLength(1);
+  });
+
+  it("refuses a replay that asks another amount, judged by the amount asked and not by the capped change", async () => {
+    // 5000 asked, 2000 applied: the cap at the price cut it.
+    const order = await newOrder(a, 10000, 8000);
+    const clientId = randomUUID();
+    const first = await pay(a, order.id, 5000, clientId);
+    expect(first.data).toEqual([{ prev_deposit: 8000, new_deposit: 10000, was_archived: false }]);
+
+    expect(await pay(a, order.id, 5000, clientId)).toMatchObject({ error: null, data: first.data });
+    for (const amount of [2000, 4999, 5001]) {
+      expect(await pay(a, order.id, amount, clientId)).toMatchObject({ data: null, error: ANOTHER_AMOUNT });
+    }
+    expect((await deposit(a, order.id)).deposit_pesewas).toBe(10000);
+    expect(await payments(a, clientId)).toHaveLength(1);
+  });
+
+  it("keeps the look-up within the shop: another shop's payment under the same id is its own", async () => {
+    const [ours, theirs] = [await newOrder(a, 10000), await newOrder(b, 10000)];
+    const clientId = randomUUID();
+    expect((await pay(a, ours.id, 3000, clientId)).error).toBeNull();
+    const other = await pay(b, theirs.id, 1000, clientId);
+    expect(other).toMatchObject({ error: null, data: [{ prev_deposit: 0, new_deposit: 1000 }] });
+    expect((await deposit(a, ours.id)).deposit_pesewas).toBe(3000);
+    expect(await payments(a, clientId)).toEqual([{ order_id: ours.id }]);
+    expect(await payments(b, clientId)).toEqual([{ order_id: theirs.id }]);
+  });
+
+  // A row logged before the asked amount was kept holds only the change made: what was asked, or less
+  // when the cap cut it. Here 2000 of a payment that reached the price.
+  it.each([
+    ["the change made", 2000, "a replay"],
+    ["more than the change made (the cap cut it)", 6000, "a replay"],
+    ["less than the change made", 1999, "refused"],
+  ])("a replay of a row logged without its asked amount, asking %s, is %s", async (_n, amount, outcome) => {
+    const order = await newOrder(a, 10000, 8000);
+    const clientId = randomUUID();
+    await pay(a, order.id, 2000, clientId);
+    await backend.sql("update public.order_money_log set asked_pesewas = null where client_id = $1", [
+      clientId,
+    ]);
+    const replay = await pay(a, order.id, amount as number, clientId);
+    expect(replay).toMatchObject(
+      outcome === "a replay"
+        ? { error: null, data: [{ prev_deposit: 8000, new_deposit: 10000 }] }
+        : { data: null, error: ANOTHER_AMOUNT },
+    );
+    expect(await payments(a, clientId)).toHaveLength(1);
+  });
+
+  it("still knows the amount asked after the order comes back from the bin", async () => {
+    const order = await newOrder(a, 10000, 8000);
+    const clientId = randomUUID();
+    await pay(a, order.id, 5000, clientId);
+    const binned = await a.client.rpc("bin_order", { p_order_id: order.id });
+    expect((await a.client.rpc("restore_from_bin", { p_bin_id: binned.data })).error).toBeNull();
+    expect((await pay(a, order.id, 2000, clientId)).error).toMatchObject(ANOTHER_AMOUNT);
+    expect((await pay(a, order.id, 5000, clientId)).error).toBeNull();
+  });
+});
+
 describe("set_balance_paid", () => {
   it("sets the deposit to the price, archives on request and answers what was there", async () => {
     const order = await newOrder(a, 9000, 4000);
