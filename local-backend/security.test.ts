@@ -1,5 +1,6 @@
 import { SignJWT } from "jose";
 import { AMA, KOFI, startConformance, type Conformance } from "./fixtures/conformance";
+import { MAX_EMBED_DEPTH, MAX_EMBEDS, MAX_SELECT_ITEMS } from "./rest/parse";
 
 let c: Conformance;
 let shop: string;
@@ -63,6 +64,79 @@ describe("hostile input", () => {
       body: JSON.stringify({ shop_id: shop, name: "x".repeat(1024 * 1024 + 1) }),
     });
     expect(res.status).toBe(413);
+  });
+});
+
+describe("bounds on one select list", () => {
+  // Short, so that 800 of them fit in a request line (Node refuses one over 16 KiB by itself).
+  const embeds = (n: number) => Array.from({ length: n }, () => "customers(id)").join(",");
+  // From customers: shops(customers(shops(...))), `levels` deep.
+  const nested = (levels: number) =>
+    Array.from({ length: levels }, (_, i) => (i % 2 === 0 ? "shops(" : "customers(")).join("") +
+    "id" +
+    ")".repeat(levels);
+  const columns = (n: number, name = "name") => Array.from({ length: n }, () => name).join(",");
+
+  it.each([
+    ["800 embedded resources", () => `shops?select=id,${embeds(800)}`, /embeds more than 40 resources/],
+    ["one embed past the bound", () => `shops?select=id,${embeds(MAX_EMBEDS + 1)}`, /embeds more than/],
+    ["embeds nested too deep", () => `customers?select=${nested(MAX_EMBED_DEPTH + 1)}`, /than 6 levels deep/],
+    ["too many columns", () => `customers?select=${columns(MAX_SELECT_ITEMS + 1)}`, /than 300 columns/],
+    [
+      "a procedure's select list",
+      () => `rpc/shop_customers?p_shop_id=${shop}&select=${columns(2000)}`,
+      /columns/,
+    ],
+  ])("refuses %s before any SQL runs", async (_n, path, message) => {
+    const ran = jest.spyOn(c.t.backend.db, "asRole");
+    try {
+      const res = await fetch(`${c.t.url}/rest/v1/${path()}`, { headers: { apikey: c.t.publishableKey } });
+      expect({ status: res.status, ...(await res.json()) }).toMatchObject({
+        status: 400,
+        code: "PGRST100",
+        message: expect.stringMatching(message),
+      });
+      expect(ran).not.toHaveBeenCalled();
+    } finally {
+      ran.mockRestore();
+    }
+  });
+
+  it("refuses a writing procedure's oversized select list before the procedure runs", async () => {
+    const order = (
+      await c.ama.from("orders").insert({ shop_id: shop, price_pesewas: 1000 }).select("id").single()
+    ).data?.id;
+    const res = await rest(`rpc/record_payment?select=${columns(MAX_SELECT_ITEMS + 1, "new_deposit")}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${await c.t.accessToken(AMA)}` },
+      body: JSON.stringify({ p_order_id: order, p_amount: 500 }),
+    });
+    expect(res.status).toBe(400);
+    const [row] = await c.t.backend.db.query(
+      "select deposit_pesewas::int as d from public.orders where id = $1",
+      [order],
+    );
+    expect(row.d).toBe(0);
+  });
+
+  it.each([
+    ["as many embeds as allowed", () => `shops?select=id,${embeds(MAX_EMBEDS)}`],
+    ["embeds nested as deep as allowed", () => `customers?select=${nested(MAX_EMBED_DEPTH)}`],
+    ["as many columns as allowed", () => `customers?select=${columns(MAX_SELECT_ITEMS)}`],
+  ])("answers %s", async (_n, path) => {
+    const res = await rest(path(), { headers: { authorization: `Bearer ${await c.t.accessToken(AMA)}` } });
+    expect(res.status).toBe(200);
+    expect((await res.json()).length).toBeGreaterThan(0);
+  });
+
+  it("checks the key and the token before reading the select list", async () => {
+    const path = `shops?select=id,${embeds(800)}`;
+    const noKey = await fetch(`${c.t.url}/rest/v1/${path}`);
+    expect(noKey.status).toBe(401);
+    expect((await noKey.json()).message).toBe("Invalid API key");
+    const badToken = await rest(path, { headers: { authorization: "Bearer not.a.token" } });
+    expect(badToken.status).toBe(401);
+    expect((await badToken.json()).code).toBe("PGRST301");
   });
 });
 

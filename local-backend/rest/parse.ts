@@ -1,7 +1,7 @@
 // Parsing of the query dialect: select lists with embedded rows, filters, logic trees and order.
 // The parser only splits the text; every name it yields is checked against the schema cache later,
 // and every value becomes a bound parameter.
-import { parseError } from "./errors";
+import { ApiError, parseError } from "./errors";
 
 export type JsonStep = { op: "->" | "->>"; key: string };
 export type FieldPath = { column: string; path: JsonStep[] };
@@ -86,17 +86,37 @@ function readField(r: Reader, stops = STOP): FieldPath {
   return { column, path };
 }
 
-function readSelectList(r: Reader): SelectItem[] {
+// Bounds on one select list, far above what the app's screens ask for (a few dozen columns, a few
+// embedded resources a couple of levels deep), so that one request cannot make the database build and
+// plan a statement of any size: the local backend on PGlite serves one request at a time.
+/** Columns, stars and embedded resources at all levels together: each is a term built for every row. */
+export const MAX_SELECT_ITEMS = 300;
+/** Embedded resources at all levels together: each is a subquery the database plans and runs per row. */
+export const MAX_EMBEDS = 40;
+/** Levels of embedded resources inside one another: each level nests a correlated subquery. */
+export const MAX_EMBED_DEPTH = 6;
+
+type SelectBudget = { items: number; embeds: number };
+
+const tooLarge = (message: string) =>
+  new ApiError(400, "PGRST100", message, null, "Ask for less in one request, or split it into several.");
+
+function readSelectList(r: Reader, budget: SelectBudget, depth: number): SelectItem[] {
   const items: SelectItem[] = [];
   if (r.done() || r.peek() === ")") return items;
   for (;;) {
-    items.push(readSelectItem(r));
+    if (++budget.items > MAX_SELECT_ITEMS) {
+      throw tooLarge(
+        `The select parameter asks for more than ${MAX_SELECT_ITEMS} columns and embedded resources`,
+      );
+    }
+    items.push(readSelectItem(r, budget, depth));
     if (!r.eat(",")) break;
   }
   return items;
 }
 
-function readSelectItem(r: Reader): SelectItem {
+function readSelectItem(r: Reader, budget: SelectBudget, depth: number): SelectItem {
   if (r.eat("*")) return { kind: "star" };
   if (r.peek(3) === "...") r.fail("(spreading embedded rows is not supported)");
   let alias: string | undefined;
@@ -114,8 +134,17 @@ function readSelectItem(r: Reader): SelectItem {
       if (h === "inner") inner = true;
       else if (h !== "left") hint = h;
     }
+    // Counted before the embedded list is read, so that nothing past a bound is parsed at all.
+    if (++budget.embeds > MAX_EMBEDS) {
+      throw tooLarge(`The select parameter embeds more than ${MAX_EMBEDS} resources`);
+    }
+    if (depth + 1 > MAX_EMBED_DEPTH) {
+      throw tooLarge(
+        `The select parameter nests embedded resources more than ${MAX_EMBED_DEPTH} levels deep`,
+      );
+    }
     r.expect("(");
-    const items = readSelectList(r);
+    const items = readSelectList(r, budget, depth + 1);
     r.expect(")");
     return { kind: "embed", name: first, alias, hint, inner, items };
   }
@@ -132,7 +161,7 @@ function readSelectItem(r: Reader): SelectItem {
 
 export function parseSelect(text: string): SelectItem[] {
   const r = new Reader(text, "select parameter");
-  const items = readSelectList(r);
+  const items = readSelectList(r, { items: 0, embeds: 0 }, 0);
   if (!r.done()) r.fail("after the select list");
   return items.length ? items : [{ kind: "star" }];
 }
