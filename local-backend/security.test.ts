@@ -129,7 +129,13 @@ describe("bounds on one select list", () => {
     expect((await res.json()).length).toBeGreaterThan(0);
   });
 
-  it("checks the key and the token before reading the select list", async () => {
+  it("checks the key and the token before reading the body or the select list", async () => {
+    const big = await rest("customers", {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: "Bearer not.a.token" },
+      body: JSON.stringify({ shop_id: shop, name: "x".repeat(2 * 1024 * 1024) }),
+    });
+    expect(big.status).toBe(401);
     const path = `shops?select=id,${embeds(800)}`;
     const noKey = await fetch(`${c.t.url}/rest/v1/${path}`);
     expect(noKey.status).toBe(401);
@@ -189,6 +195,22 @@ describe("keys and tokens", () => {
     });
     expect((await fetch(`${c.t.url}/__local/messages`, as(c.t.publishableKey))).status).toBe(403);
     expect((await fetch(`${c.t.url}/__local/messages`, as(c.t.secretKey))).status).toBe(200);
+    // The apikey header alone is enough, whatever token rides along.
+    const user = `Bearer ${await c.t.accessToken(AMA)}`;
+    for (const headers of [{ apikey: c.t.secretKey }, { apikey: c.t.secretKey, authorization: user }]) {
+      expect((await fetch(`${c.t.url}/__local/messages`, { headers })).status).toBe(200);
+    }
+    // A secret key sent anywhere else is not read, and the answer says where it goes.
+    for (const headers of [
+      { apikey: c.t.publishableKey, "x-secret-key": c.t.secretKey },
+      { apikey: c.t.publishableKey, authorization: c.t.secretKey },
+    ]) {
+      const wrong = await fetch(`${c.t.url}/__local/messages`, { headers });
+      expect(wrong.status).toBe(403);
+      expect((await wrong.json()).message).toBe(
+        "The secret key is needed here: send it in the apikey header.",
+      );
+    }
     const post = { method: "POST", body: JSON.stringify({ phoneEnabled: false }) };
     expect((await fetch(`${c.t.url}/__local/settings`, as(c.t.publishableKey, post))).status).toBe(403);
     expect(c.t.backend.settings.phoneEnabled).toBe(true);

@@ -54,6 +54,14 @@ function needsNoKey(method: string, path: string): boolean {
   return false;
 }
 
+/** The answer to a caller without the secret key where only the secret key will do. */
+const SECRET_KEY_NEEDED = "The secret key is needed here: send it in the apikey header.";
+
+/** The secret key in the apikey header, or a caller that speaks as service_role (the key as its token). */
+function hasSecretKey(ctx: BackendContext, req: Incoming): boolean {
+  return req.header("apikey") === ctx.settings.secretKey || req.caller.role === "service_role";
+}
+
 async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> {
   // The path is taken as sent: URL parsing would quietly resolve "..", "." and "\\", which the
   // endpoints must see (and refuse) themselves.
@@ -72,11 +80,9 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
   if (!keyOk && !needsNoKey(method, path)) {
     return json(401, { message: "Invalid API key", hint: "Send the project's publishable key as apikey." });
   }
-  const isUpload = path.startsWith("/storage/v1/object/") && (method === "POST" || method === "PUT");
-  // A function bounds its own body; the server only keeps it from growing past what any function takes.
-  const limit = isUpload ? UPLOAD_LIMIT : path.startsWith("/functions/v1/") ? MAX_FUNCTION_BODY : BODY_LIMIT;
-  const body = await readBody(req, limit);
 
+  // The key and the token are checked before the body is read or anything is parsed, so that a
+  // caller without them costs no more than this.
   let caller: Incoming["caller"];
   try {
     caller = await resolveCaller(
@@ -101,6 +107,10 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
       return json(401, { statusCode: "401", error: "Unauthorized", message: error.message });
     }
   }
+  const isUpload = path.startsWith("/storage/v1/object/") && (method === "POST" || method === "PUT");
+  // A function bounds its own body; the server only keeps it from growing past what any function takes.
+  const limit = isUpload ? UPLOAD_LIMIT : path.startsWith("/functions/v1/") ? MAX_FUNCTION_BODY : BODY_LIMIT;
+  const body = await readBody(req, limit);
   const incoming: Incoming = { method, url, header, body, caller };
 
   if (path === "/rest/v1" || path.startsWith("/rest/v1/")) {
@@ -122,7 +132,7 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
   if (path === "/__local/settings" && method === "POST") return localSettings(ctx, incoming);
   if (path === "/__local/messages" && method === "GET") {
     // The mails hold sign-in and recovery links, so the public key is not enough to read them.
-    if (caller.role !== "service_role") return json(403, { message: "The secret key is needed here." });
+    if (!hasSecretKey(ctx, incoming)) return json(403, { message: SECRET_KEY_NEEDED });
     const to = url.searchParams.get("to");
     return json(
       200,
@@ -134,7 +144,7 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
 
 /** Test hooks for browser tests, which cannot reach the process: switches and the clock, secret key only. */
 function localSettings(ctx: BackendContext, req: Incoming): Reply {
-  if (req.caller.role !== "service_role") return json(403, { message: "The secret key is needed here." });
+  if (!hasSecretKey(ctx, req)) return json(403, { message: SECRET_KEY_NEEDED });
   let b: Record<string, unknown>;
   try {
     b = JSON.parse(req.body.toString("utf8") || "{}") as Record<string, unknown>;
