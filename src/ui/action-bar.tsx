@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
 import { View } from "react-native";
-import { HandCoinsIcon, Icon } from "./icons";
+import { Icon } from "./icons";
 import { Button } from "./kit/button";
 import { fitFontSize, useResponsive } from "./responsive";
 import { colors, space, type } from "./theme";
@@ -41,7 +41,7 @@ export function ActionBar() {
       <Button
         label="New order"
         size="lg"
-        icon={<Icon name="plus" size={22} color={colors.white} />}
+        icon={<Icon name="plus" size={22} color={colors.white} strokeWidth={2.6} />}
         stacked={layout.stacked}
         labelSize={layout.labelSize}
         onPress={() => router.push("/orders/new")}
@@ -51,7 +51,7 @@ export function ActionBar() {
         label="Take payment"
         variant="gold"
         size="lg"
-        icon={<HandCoinsIcon size={22} color={colors.ink[900]} strokeWidth={2.4} />}
+        icon={<Icon name="hand-coins" size={22} color={colors.ink[900]} strokeWidth={2.4} />}
         stacked={layout.stacked}
         labelSize={layout.labelSize}
         onPress={() => router.push("/payment")}

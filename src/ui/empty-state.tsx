@@ -28,7 +28,7 @@ export function EmptyState({ icon, title, hint, tone = brandTone, action }: Empt
           justifyContent: "center",
         }}
       >
-        <Icon name={icon} size={28} color={tone.fg} />
+        <Icon name={icon} size={28} color={tone.fg} strokeWidth={2.2} />
       </View>
       <AppText weight="extrabold" size={type.bodyLg} style={{ textAlign: "center" }}>
         {title}

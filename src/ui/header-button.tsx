@@ -34,7 +34,7 @@ export function HeaderButton({ icon, label, onPress, primary = false }: HeaderBu
             pressed && { transform: [{ translateY: 2 }] },
           ]}
         >
-          <Icon name={icon} size={20} color={ink} />
+          <Icon name={icon} size={20} color={ink} strokeWidth={2.4} />
           {tiny ? null : (
             <AppText
               size={type.label}

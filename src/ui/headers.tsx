@@ -64,7 +64,7 @@ export function BackHeader({ title = "", right, fallback = "/(tabs)" }: BackHead
             backgroundColor: pressed ? colors.brand[700] : "transparent",
           })}
         >
-          <Icon name="chevron-left" size={28} color={colors.white} />
+          <Icon name="chevron-left" size={28} color={colors.white} strokeWidth={2.4} />
         </Pressable>
         <HeaderTitle size={type.title}>{title}</HeaderTitle>
         {right ? <View style={{ flexDirection: "row", gap: 8, marginRight: 6 }}>{right}</View> : null}

@@ -1,26 +1,37 @@
-import Feather from "@expo/vector-icons/Feather";
-import type { ComponentProps } from "react";
+import type { ComponentType, ReactNode } from "react";
 import Svg, { Circle, Path } from "react-native-svg";
+// One module per glyph, never the package's index: Metro bundles every module an import reaches and
+// does not shake the rest away, so the index would ship all 287 glyphs.
+import { AlertCircle } from "react-native-feather/icons/AlertCircle";
+import { ArrowLeft } from "react-native-feather/icons/ArrowLeft";
+import { Bell } from "react-native-feather/icons/Bell";
+import { Calendar } from "react-native-feather/icons/Calendar";
+import { CheckCircle } from "react-native-feather/icons/CheckCircle";
+import { ChevronLeft } from "react-native-feather/icons/ChevronLeft";
+import { ChevronRight } from "react-native-feather/icons/ChevronRight";
+import { Clock } from "react-native-feather/icons/Clock";
+import { Delete } from "react-native-feather/icons/Delete";
+import { Eye } from "react-native-feather/icons/Eye";
+import { EyeOff } from "react-native-feather/icons/EyeOff";
+import { Home } from "react-native-feather/icons/Home";
+import { Image } from "react-native-feather/icons/Image";
+import { Inbox } from "react-native-feather/icons/Inbox";
+import { Info } from "react-native-feather/icons/Info";
+import { Plus } from "react-native-feather/icons/Plus";
+import { RotateCcw } from "react-native-feather/icons/RotateCcw";
+import { Scissors } from "react-native-feather/icons/Scissors";
+import { Users } from "react-native-feather/icons/Users";
+import { Volume2 } from "react-native-feather/icons/Volume2";
+import { WifiOff } from "react-native-feather/icons/WifiOff";
+import { X } from "react-native-feather/icons/X";
 
-/** A member of the app's line-icon set, drawn by name. */
-export type IconName = ComponentProps<typeof Feather>["name"];
+/** The line set's own weight, for icons whose place asks for no other. */
+export const LINE_STROKE = 2;
 
-export type IconProps = { name: IconName; size: number; color: string };
+type GlyphProps = { size: number; color: string; strokeWidth: number };
 
-export function Icon({ name, size, color }: IconProps) {
-  return <Feather name={name} size={size} color={color} />;
-}
-
-/** A hand holding coins: the line set has no picture of taking payment. */
-export function HandCoinsIcon({
-  size,
-  color,
-  strokeWidth,
-}: {
-  size: number;
-  color: string;
-  strokeWidth: number;
-}) {
+/** The frame every line glyph shares: a 24-unit box, outlines only, round ends and joins. */
+function LineGlyph({ size, color, strokeWidth, children }: GlyphProps & { children: ReactNode }) {
   return (
     <Svg
       width={size}
@@ -32,11 +43,72 @@ export function HandCoinsIcon({
       strokeLinecap="round"
       strokeLinejoin="round"
     >
+      {children}
+    </Svg>
+  );
+}
+
+/** A hand holding coins: the line set has no picture of taking payment. */
+export function HandCoinsIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
       <Path d="M11 15h2a2 2 0 1 0 0-4h-3c-.6 0-1.1.2-1.4.6L3 17" />
       <Path d="m7 21 1.6-1.4c.3-.4.8-.6 1.4-.6h4c1.1 0 2.1-.4 2.8-1.2l4.6-4.4a2 2 0 0 0-2.75-2.91l-4.2 3.9" />
       <Path d="m2 16 6 6" />
       <Circle cx="16" cy="9" r="2.9" />
       <Circle cx="6" cy="5" r="3" />
-    </Svg>
+    </LineGlyph>
   );
+}
+
+/** A person with a gear, for the staff: the line set has the person but not the gear. */
+export function UserCogIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Circle cx="9" cy="7" r="4" />
+      <Path d="M11 15H6a4 4 0 0 0-4 4v2" />
+      <Circle cx="17.5" cy="17.5" r="2.6" />
+      {/* Six teeth around the gear's ring, one every 60 degrees. */}
+      <Path d="M20.62 19.3l.86.5M17.5 21.1v1M14.38 19.3l-.86.5M14.38 15.7l-.86-.5M17.5 13.9v-1M20.62 15.7l.86-.5" />
+    </LineGlyph>
+  );
+}
+
+// The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
+// its line here (and its import above), so only glyphs in use ever ship.
+const GLYPHS = {
+  "alert-circle": AlertCircle,
+  "arrow-left": ArrowLeft,
+  bell: Bell,
+  calendar: Calendar,
+  "check-circle": CheckCircle,
+  "chevron-left": ChevronLeft,
+  "chevron-right": ChevronRight,
+  clock: Clock,
+  delete: Delete,
+  eye: Eye,
+  "eye-off": EyeOff,
+  "hand-coins": HandCoinsIcon,
+  home: Home,
+  image: Image,
+  inbox: Inbox,
+  info: Info,
+  plus: Plus,
+  "rotate-ccw": RotateCcw,
+  scissors: Scissors,
+  "user-cog": UserCogIcon,
+  users: Users,
+  "volume-2": Volume2,
+  "wifi-off": WifiOff,
+  x: X,
+} satisfies Record<string, ComponentType<GlyphProps>>;
+
+/** A member of the app's line-icon set, drawn by name. */
+export type IconName = keyof typeof GLYPHS;
+
+export type IconProps = { name: IconName; size: number; color: string; strokeWidth?: number };
+
+export function Icon({ name, size, color, strokeWidth = LINE_STROKE }: IconProps) {
+  const Glyph: ComponentType<GlyphProps> = GLYPHS[name];
+  return <Glyph size={size} color={color} strokeWidth={strokeWidth} />;
 }

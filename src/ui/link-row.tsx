@@ -34,7 +34,7 @@ export function LinkRow({ icon, tone, label, sub, badge, right, onPress }: LinkR
           justifyContent: "center",
         }}
       >
-        <Icon name={icon} size={22} color={tone.fg} />
+        <Icon name={icon} size={22} color={tone.fg} strokeWidth={2.2} />
       </View>
       <View style={{ flex: 1, flexShrink: 1, minWidth: 0 }}>
         <AppText weight="extrabold">{label}</AppText>

@@ -15,7 +15,7 @@ export type SectionTitleProps = {
 export function SectionTitle({ icon, children, color = text.secondary, count, right }: SectionTitleProps) {
   return (
     <View style={{ flexDirection: "row", alignItems: "center", gap: 8, marginBottom: 12 }}>
-      <Icon name={icon} size={18} color={color} />
+      <Icon name={icon} size={18} color={color} strokeWidth={2.4} />
       <View style={{ flex: 1, flexDirection: "row", alignItems: "center", gap: 8 }}>
         <AppText size={type.label} weight="extrabold" color={color} style={{ flexShrink: 1 }}>
           {children}

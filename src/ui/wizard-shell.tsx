@@ -49,7 +49,7 @@ export function WizardShell({
             hitSlop={10}
             style={{ minWidth: target, minHeight: target, justifyContent: "center" }}
           >
-            <Icon name="arrow-left" size={26} color={colors.white} />
+            <Icon name="arrow-left" size={26} color={colors.white} strokeWidth={2.4} />
           </Pressable>
         ) : null}
         <HeaderTitle size={type.title}>{title}</HeaderTitle>
