@@ -197,14 +197,19 @@ describe("keys and tokens", () => {
     expect((await fetch(`${c.t.url}/__local/messages`, as(c.t.secretKey))).status).toBe(200);
     // The apikey header alone is enough, whatever token rides along.
     const user = `Bearer ${await c.t.accessToken(AMA)}`;
-    for (const headers of [{ apikey: c.t.secretKey }, { apikey: c.t.secretKey, authorization: user }]) {
+    const enough: Record<string, string>[] = [
+      { apikey: c.t.secretKey },
+      { apikey: c.t.secretKey, authorization: user },
+    ];
+    for (const headers of enough) {
       expect((await fetch(`${c.t.url}/__local/messages`, { headers })).status).toBe(200);
     }
     // A secret key sent anywhere else is not read, and the answer says where it goes.
-    for (const headers of [
+    const elsewhere: Record<string, string>[] = [
       { apikey: c.t.publishableKey, "x-secret-key": c.t.secretKey },
       { apikey: c.t.publishableKey, authorization: c.t.secretKey },
-    ]) {
+    ];
+    for (const headers of elsewhere) {
       const wrong = await fetch(`${c.t.url}/__local/messages`, { headers });
       expect(wrong.status).toBe(403);
       expect((await wrong.json()).message).toBe(
