@@ -1,4 +1,4 @@
-import { useWindowDimensions } from "react-native";
+import { useWindowDimensions, View } from "react-native";
 import Svg, { Rect } from "react-native-svg";
 import { colors, kente } from "./theme";
 
@@ -12,35 +12,34 @@ export function kenteBlockCount(width: number): number {
 export function KenteStrip({ height = 6, opacity = 0.7 }: { height?: number; opacity?: number }) {
   const { width } = useWindowDimensions();
   const indexes = Array.from({ length: kenteBlockCount(width) }, (_, i) => i);
+  // Pattern only: hidden from screen readers. `aria-hidden` on a View is what both the phone and the
+  // browser understand; the drawing itself would hand the phone-only props on to the page as attributes.
   return (
-    <Svg
-      width={width}
-      height={height}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {indexes.map((i) => (
-        <Rect
-          key={`b${i}`}
-          x={BLOCK * i}
-          y={0}
-          width={BLOCK}
-          height={height}
-          fill={kente[i % kente.length]}
-          fillOpacity={opacity}
-        />
-      ))}
-      {indexes.map((i) => (
-        <Rect
-          key={`s${i}`}
-          x={BLOCK * i}
-          y={0}
-          width={1.5}
-          height={height}
-          fill={colors.ink[900]}
-          fillOpacity={0.18}
-        />
-      ))}
-    </Svg>
+    <View aria-hidden>
+      <Svg width={width} height={height}>
+        {indexes.map((i) => (
+          <Rect
+            key={`b${i}`}
+            x={BLOCK * i}
+            y={0}
+            width={BLOCK}
+            height={height}
+            fill={kente[i % kente.length]}
+            fillOpacity={opacity}
+          />
+        ))}
+        {indexes.map((i) => (
+          <Rect
+            key={`s${i}`}
+            x={BLOCK * i}
+            y={0}
+            width={1.5}
+            height={height}
+            fill={colors.ink[900]}
+            fillOpacity={0.18}
+          />
+        ))}
+      </Svg>
+    </View>
   );
 }

@@ -9,30 +9,33 @@ const LETTER =
 export function Mark({ size = 28, onViolet = false }: { size?: number; onViolet?: boolean }) {
   const tile = onViolet ? colors.brand[500] : colors.brand[600];
   return (
-    <Svg width={size} height={size} viewBox="0 0 32 32" accessibilityElementsHidden>
-      <Rect
-        x={0.5}
-        y={0.5}
-        width={31}
-        height={31}
-        rx={8}
-        fill={tile}
-        stroke={onViolet ? colors.brand[300] : "none"}
-        strokeWidth={onViolet ? 1 : 0}
-      />
-      <Polygon points={LETTER} fill="#FFFFFF" />
-      <Line
-        x1={21.4}
-        y1={10.2}
-        x2={12.4}
-        y2={24.2}
-        stroke={colors.accent[400]}
-        strokeWidth={1.7}
-        strokeLinecap="round"
-      />
-      <Circle cx={22} cy={9.3} r={1.8} fill={colors.accent[400]} />
-      <Circle cx={22} cy={9.3} r={0.75} fill={tile} />
-    </Svg>
+    // The product's name stands beside it, so screen readers skip the picture.
+    <View aria-hidden>
+      <Svg width={size} height={size} viewBox="0 0 32 32">
+        <Rect
+          x={0.5}
+          y={0.5}
+          width={31}
+          height={31}
+          rx={8}
+          fill={tile}
+          stroke={onViolet ? colors.brand[300] : "none"}
+          strokeWidth={onViolet ? 1 : 0}
+        />
+        <Polygon points={LETTER} fill="#FFFFFF" />
+        <Line
+          x1={21.4}
+          y1={10.2}
+          x2={12.4}
+          y2={24.2}
+          stroke={colors.accent[400]}
+          strokeWidth={1.7}
+          strokeLinecap="round"
+        />
+        <Circle cx={22} cy={9.3} r={1.8} fill={colors.accent[400]} />
+        <Circle cx={22} cy={9.3} r={0.75} fill={tile} />
+      </Svg>
+    </View>
   );
 }
 
