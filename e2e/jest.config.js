@@ -7,5 +7,6 @@ module.exports = {
   transform: { "\\.[jt]sx?$": "babel-jest" },
   globalSetup: "<rootDir>/e2e/global-setup.ts",
   globalTeardown: "<rootDir>/e2e/global-teardown.ts",
+  setupFilesAfterEnv: ["<rootDir>/e2e/setup.ts"],
   testTimeout: 60000,
 };

@@ -1,15 +1,20 @@
 import type { Browser, Page } from "playwright-core";
-import { appUrl, describeInBrowser, launchBrowser, screenshot } from "./browser";
+import {
+  appUrl,
+  describeInBrowser,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  strayNativeProps,
+} from "./browser";
 
 describeInBrowser("the design kit in a browser", () => {
   let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    page.on("pageerror", (error) => errors.push(error.message));
+    page = await newPhonePage(browser);
     await page.goto(appUrl("/dev/kit"));
     await page.getByRole("heading", { name: "Design kit" }).waitFor();
   });
@@ -21,7 +26,18 @@ describeInBrowser("the design kit in a browser", () => {
     await page.getByRole("button", { name: "New order" }).waitFor();
     await page.getByRole("button", { name: "Take payment" }).waitFor();
     await screenshot(page, "design-kit");
-    expect(errors).toEqual([]);
+    const strokes = (name: string | RegExp) =>
+      page
+        .getByRole("button", { name, exact: true })
+        .locator("svg")
+        .evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute("stroke-width")));
+    expect(await strokes("New order")).toEqual(["2.6"]);
+    expect(await strokes("Take payment")).toEqual(["2.4"]);
+    expect(await strokes("Add")).toEqual(["2.4"]);
+    expect(await strokes("Go back")).toEqual(["2.4"]);
+    expect(await strokes(/^Style photo/)).toEqual(["2.2", "2"]);
+    // The kente strip and the mark are hidden from screen readers in the page's own terms.
+    expect(await strayNativeProps(page)).toEqual([]);
   });
 
   it("picks a date through the browser's date dialog", async () => {
@@ -52,6 +68,5 @@ describeInBrowser("the design kit in a browser", () => {
     await screenshot(page, "design-kit-viewer");
     await page.getByRole("button", { name: "Close", exact: true }).click();
     await page.getByRole("button", { name: "Close", exact: true }).waitFor({ state: "detached" });
-    expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { appUrl, describeInBrowser, launchBrowser } from "./browser";
+import { appUrl, describeInBrowser, expectConsoleError, launchBrowser, newPhonePage } from "./browser";
 
 // The web build calls the local backend from another origin: the browser's own checks (preflight,
 // exposed headers) must let the app's requests through.
@@ -13,7 +13,11 @@ describeInBrowser("the local backend seen from the web build", () => {
   });
 
   it("answers the app's kinds of request across origins", async () => {
-    const page = await browser.newPage();
+    const page = await newPhonePage(browser);
+    expectConsoleError(page, {
+      text: /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
+      reason: "the read of a table that does not exist, asked for here to see the refusal's code",
+    });
     await page.goto(appUrl("/"));
     const args = {
       url: process.env.E2E_BACKEND_URL,
