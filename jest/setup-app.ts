@@ -8,14 +8,16 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 );
 
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
-jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
-
-// Icon fonts load natively; under Jest they count as loaded so icons draw in the first pass.
-jest.mock("expo-font", () => ({
-  ...jest.requireActual("expo-font"),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
+// The library's mock makes a fresh shared value on every render; on the phone one keeps its value for
+// the component's life, which gestures that build on the last value (a pinch from the zoom it left) need.
+jest.mock("react-native-reanimated", () => {
+  const mock = require("react-native-reanimated/mock");
+  const { useState } = require("react");
+  return {
+    ...mock,
+    useSharedValue: (init: unknown) => useState(() => mock.useSharedValue(init))[0],
+  };
+});
 
 // Insets come from the native window; the mock answers zero insets without a provider.
 jest.mock(

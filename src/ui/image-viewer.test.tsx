@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Modal } from "react-native";
+import { Dimensions, Modal, StyleSheet } from "react-native";
+import { State } from "react-native-gesture-handler";
+import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 import { ImageViewer } from "./image-viewer";
 import { UiServicesProvider } from "./ui-services";
 import { clampOffset, clampZoom } from "./zoom";
@@ -75,6 +77,74 @@ describe("ImageViewer", () => {
     expect(onClose).toHaveBeenCalledTimes(3);
     show(null);
     expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
+  });
+});
+
+/** How the picture is drawn now, read after a fresh draw of the viewer. */
+function drawnZoom(redraw: () => void) {
+  redraw();
+  const { transform } = StyleSheet.flatten(screen.getByTestId("viewer-zoom").props.style);
+  return Object.assign({}, ...transform) as { translateX: number; translateY: number; scale: number };
+}
+
+/** One pinch from touch-down to lift-off, its fingers reaching each spread in turn. */
+function pinch(...spreads: number[]) {
+  fireGestureHandler(getByGestureTestId("viewer-pinch"), [
+    { state: State.BEGAN, scale: 1 },
+    { state: State.ACTIVE, scale: 1 },
+    ...spreads.map((scale) => ({ scale })),
+    { state: State.END, scale: spreads.at(-1) },
+  ]);
+}
+
+/** One drag by the given distance, in one move. */
+function drag(x: number, y: number) {
+  fireGestureHandler(getByGestureTestId("viewer-pan"), [
+    { state: State.BEGAN, translationX: 0, translationY: 0 },
+    { state: State.ACTIVE, translationX: 0, translationY: 0 },
+    { translationX: x, translationY: y },
+    { state: State.END, translationX: x, translationY: y },
+  ]);
+}
+
+describe("ImageViewer's pinch zoom", () => {
+  const { width } = Dimensions.get("window");
+
+  it.each([
+    ["a spread of 2 zooms to 2x", [2], 2],
+    ["a spread of 9 stops at 4x", [9], 4],
+    ["a squeeze stops at 1x", [0.3], 1],
+    ["the zoom follows the fingers within one pinch", [3, 1.5], 1.5],
+  ])("%s", (_case, spreads, zoom) => {
+    const signing = slowSigning();
+    const { show } = viewer(signing, "a.jpg");
+    pinch(...spreads);
+    expect(drawnZoom(() => show("a.jpg")).scale).toBe(zoom);
+  });
+
+  it("starts each pinch from the zoom the last one left, and clamps there too", () => {
+    const signing = slowSigning();
+    const { show } = viewer(signing, "a.jpg");
+    pinch(2);
+    pinch(1.5);
+    expect(drawnZoom(() => show("a.jpg")).scale).toBe(3);
+    pinch(2);
+    expect(drawnZoom(() => show("a.jpg")).scale).toBe(4);
+    pinch(0.1);
+    expect(drawnZoom(() => show("a.jpg")).scale).toBe(1);
+  });
+
+  it("drags a zoomed picture only as far as zooming pushed it off screen, and not at all unzoomed", () => {
+    const signing = slowSigning();
+    const { show } = viewer(signing, "a.jpg");
+    drag(300, 300);
+    expect(drawnZoom(() => show("a.jpg"))).toEqual({ translateX: 0, translateY: 0, scale: 1 });
+    pinch(2);
+    drag(-5000, 40);
+    expect(drawnZoom(() => show("a.jpg"))).toEqual({ translateX: -width / 2, translateY: 40, scale: 2 });
+    // Zooming back out pulls an offset in with it.
+    pinch(0.75);
+    expect(drawnZoom(() => show("a.jpg"))).toEqual({ translateX: -width / 4, translateY: 40, scale: 1.5 });
   });
 });
 

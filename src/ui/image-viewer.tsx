@@ -17,6 +17,7 @@ function ZoomArea({ width, height, children }: Size & { children: ReactNode }) {
   const y = useSharedValue(0);
 
   const pinch = Gesture.Pinch()
+    .withTestId("viewer-pinch")
     .onStart(() => {
       startScale.value = scale.value;
     })
@@ -26,6 +27,7 @@ function ZoomArea({ width, height, children }: Size & { children: ReactNode }) {
       y.value = clampOffset(y.value, height, scale.value);
     });
   const pan = Gesture.Pan()
+    .withTestId("viewer-pan")
     .averageTouches(true)
     .onChange((event) => {
       x.value = clampOffset(x.value + event.changeX, width, scale.value);
@@ -44,7 +46,9 @@ function ZoomArea({ width, height, children }: Size & { children: ReactNode }) {
 
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
-      <Animated.View style={[{ width, height }, zoomed]}>{children}</Animated.View>
+      <Animated.View testID="viewer-zoom" style={[{ width, height }, zoomed]}>
+        {children}
+      </Animated.View>
     </GestureDetector>
   );
 }
