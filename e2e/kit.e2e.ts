@@ -38,6 +38,9 @@ describeInBrowser("the design kit in a browser", () => {
     expect(await strokes(/^Style photo/)).toEqual(["2.2", "2"]);
     // The kente strip and the mark are hidden from screen readers in the page's own terms.
     expect(await strayNativeProps(page)).toEqual([]);
+    // The lower half: section title, link row and empty state with their icons.
+    await page.getByText("No requests yet").scrollIntoViewIfNeeded();
+    await screenshot(page, "design-kit-lower");
   });
 
   it("picks a date through the browser's date dialog", async () => {
