@@ -10,7 +10,8 @@ export function functionEnvFrom(env: NodeJS.ProcessEnv): Record<string, string |
   return Object.fromEntries(Object.entries(env).filter(([k]) => !OWN_SETTINGS.has(k)));
 }
 
-export async function startFromEnv(): Promise<Backend> {
+/** With `handleSignals` off the caller stops the backend itself (`npm start` stops the app first). */
+export async function startFromEnv({ handleSignals = true } = {}): Promise<Backend> {
   const backend = await startBackend({ env: process.env, functionEnv: functionEnvFrom(process.env) });
   const where = backend.settings.databaseUrl
     ? "PostgreSQL (DATABASE_URL)"
@@ -19,6 +20,7 @@ export async function startFromEnv(): Promise<Backend> {
   console.log(`Publishable key: ${backend.settings.publishableKey}`);
   if (backend.settings.dataDir)
     console.log(`Secret key and token secret: ${backend.settings.dataDir}/keys.json`);
+  if (!handleSignals) return backend;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       backend.close().then(

@@ -35,7 +35,7 @@ it.each([
 ])("takes a price in %s at rate %d through the root layout", async (code, rate, keys, shown, pesewas) => {
   reported = [];
   act(() => useCurrencyStore.getState().setCurrency(code, rate));
-  renderRouter({ _layout: ReportedRootLayout, index: PriceScreen }, { initialUrl: "/" });
+  renderRouter({ _layout: () => <ReportedRootLayout />, index: PriceScreen }, { initialUrl: "/" });
   await screen.findByRole("button", { name: "1" });
   press(...keys);
   expect(screen.getByText(shown)).toBeOnTheScreen();
