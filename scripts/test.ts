@@ -13,8 +13,9 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): num
   return res.status ?? 1;
 }
 
-function gate(name: string, cmd: string, args: string[]): void {
-  console.log(`\n== ${name}`);
+// The quiet steps say what runs and that it prints only what fails, so the log never stalls unexplained.
+function gate(name: string, cmd: string, args: string[], quietFor: string): void {
+  console.log(`\n== ${name}: ${[cmd, ...args].join(" ")} (prints only problems; ${quietFor})`);
   const ok = run(cmd, args) === 0;
   if (ok) total.passed += 1;
   else {
@@ -50,9 +51,9 @@ function jest(name: string, args: string[], env: Record<string, string> = {}): v
 }
 
 mkdirSync(RESULTS, { recursive: true });
-gate("typecheck", "npx", ["tsc", "--noEmit"]);
-gate("lint", "npx", ["eslint", ".", "--max-warnings", "0"]);
-gate("format", "npx", ["prettier", "--check", "."]);
+gate("typecheck", "npx", ["tsc", "--noEmit"], "up to half a minute");
+gate("lint", "npx", ["eslint", ".", "--max-warnings", "0"], "up to half a minute");
+gate("format", "npx", ["prettier", "--check", "."], "a few seconds");
 jest("unit", ["--selectProjects", "app", "backend"]);
 jest("browser", ["-c", "e2e/jest.config.js"]);
 // The backend suite once more on a PostgreSQL server, when one is given (CI gives Debian's).
