@@ -255,11 +255,13 @@ describe("saving the shop on an older database", () => {
   });
 
   it("passes the error on when the missing column is the only one", async () => {
-    // The failed write settles the hook's state, which the test renderer must see inside act.
-    await act(() =>
-      expect(
-        current.current.update.mutateAsync({ id: shopId, input: { brand_tagline: "Made to measure" } }),
-      ).rejects.toMatchObject({ code: expect.stringMatching(/^(PGRST204|42703)$/) }),
+    // Watched through the hook, as a screen sees it: the failed write settles the hook's state a
+    // turn later, which the test renderer must see inside act.
+    act(() => current.current.update.mutate({ id: shopId, input: { brand_tagline: "Made to measure" } }));
+    await waitFor(() =>
+      expect(current.current.update.error).toMatchObject({
+        code: expect.stringMatching(/^(PGRST204|42703)$/),
+      }),
     );
   });
 });
