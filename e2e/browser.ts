@@ -87,10 +87,20 @@ export function takeBrowserProblems(): string[] {
   return problems.splice(0, problems.length);
 }
 
-export function appUrl(path = "/"): string {
-  const base = process.env.E2E_APP_URL;
-  if (!base) throw new Error("E2E_APP_URL is not set: run the browser tests through their global setup");
+function servedUrl(setting: string, path: string): string {
+  const base = process.env[setting];
+  if (!base) throw new Error(`${setting} is not set: run the browser tests through their global setup`);
   return new URL(path, base).toString();
+}
+
+/** A path of the web export, as it ships. */
+export function appUrl(path = "/"): string {
+  return servedUrl("E2E_APP_URL", path);
+}
+
+/** A path of the development build of the same app, which prints React's warnings. */
+export function devAppUrl(path = "/"): string {
+  return servedUrl("E2E_DEV_APP_URL", path);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

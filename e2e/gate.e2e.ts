@@ -1,44 +1,13 @@
-import { createClient } from "@supabase/supabase-js";
 import type { Browser } from "playwright-core";
-import WebSocket from "ws";
 import {
   appUrl,
   describeInBrowser,
   launchBrowser,
-  newPhoneContext,
   newPhonePage,
   screenshot,
   strayNativeProps,
 } from "./browser";
-
-/** Where the web build's backend client keeps its session in the browser. */
-function sessionKey(backendUrl: string): string {
-  return `sb-${new URL(backendUrl).hostname.split(".")[0]}-auth-token`;
-}
-
-async function signUpOwner(email: string) {
-  const url = process.env.E2E_BACKEND_URL!;
-  const backend = createClient(url, process.env.E2E_PUBLISHABLE_KEY!, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await backend.auth.signUp({ email, password: "kente-2026" });
-  if (error || !data.session) throw error ?? new Error("sign-up gave no session");
-  return { key: sessionKey(url), session: data.session, backend };
-}
-
-/** A browser context that starts signed in, as after an earlier sign-in on this browser. */
-async function signedInContext(browser: Browser, key: string, session: object) {
-  const context = await newPhoneContext(browser);
-  // Handed over as text: Babel's rewriting of the test's own code does not exist inside the page.
-  // Only on the app's own origin: the blank page a new tab starts on may not touch storage at all.
-  const origin = new URL(appUrl("/")).origin;
-  await context.addInitScript(
-    `if (window.location.origin === ${JSON.stringify(origin)}) ` +
-      `window.localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(session))});`,
-  );
-  return context;
-}
+import { signedInContext, signUpOwner, signUpShopOwner } from "./owners";
 
 describeInBrowser("the tab gate in the web build", () => {
   let browser: Browser;
@@ -59,7 +28,7 @@ describeInBrowser("the tab gate in the web build", () => {
 
   it("sends a signed-in owner without a shop to shop set-up", async () => {
     const { key, session } = await signUpOwner(`owner-${Date.now()}@example.test`);
-    const context = await signedInContext(browser, key, session);
+    const context = await signedInContext(browser, appUrl("/"), key, session);
     const page = await context.newPage();
     await page.goto(appUrl("/"));
     await page.waitForURL((url) => url.pathname === "/onboarding");
@@ -69,12 +38,8 @@ describeInBrowser("the tab gate in the web build", () => {
   });
 
   it("shows an owner with a shop the tabs", async () => {
-    const { key, session, backend } = await signUpOwner(`tailor-${Date.now()}@example.test`);
-    const { error } = await backend
-      .from("shops")
-      .insert({ user_id: session.user.id, name: "Adwoa Styles", whatsapp_number: "+233241234567" });
-    expect(error).toBeNull();
-    const context = await signedInContext(browser, key, session);
+    const { key, session } = await signUpShopOwner(`tailor-${Date.now()}@example.test`);
+    const context = await signedInContext(browser, appUrl("/"), key, session);
     const page = await context.newPage();
     await page.goto(appUrl("/"));
     for (const tab of ["Home", "People", "Orders", "Staff"]) {

@@ -8,6 +8,8 @@ import { startTestBackend, type TestBackend } from "../local-backend/testing";
 
 const ROOT = join(__dirname, "..");
 const DIST = join(ROOT, "dist");
+/** The same app built for development: React's own warnings are only printed there. */
+const DEV_DIST = join(ROOT, "test-results", "web-dev");
 /** The backend a build was made for: the export inlines its address and key. */
 const BUILT_FOR = join(DIST, "e2e-backend.json");
 
@@ -23,7 +25,8 @@ export default async function globalSetup(): Promise<void> {
     return;
   }
   // E2E_NO_EXPORT=1 reuses the last build, so the backend must come back on the address and key it holds.
-  const reuse = process.env.E2E_NO_EXPORT === "1" && existsSync(BUILT_FOR);
+  const reuse =
+    process.env.E2E_NO_EXPORT === "1" && existsSync(BUILT_FOR) && existsSync(join(DEV_DIST, "index.html"));
   const builtFor = reuse ? (JSON.parse(readFileSync(BUILT_FOR, "utf8")) as BuiltFor) : undefined;
   const backend: TestBackend = await startTestBackend({
     settings: builtFor ? { port: builtFor.port, publishableKey: builtFor.publishableKey } : {},
@@ -32,24 +35,38 @@ export default async function globalSetup(): Promise<void> {
   if (!reuse) {
     // --clear: Metro's transform cache does not follow the EXPO_PUBLIC_ settings it inlines, so a build
     // would keep the backend address of whichever build filled the cache first.
-    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
-      cwd: ROOT,
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, CI: "1", ...appBuildSettings(backend) },
-    });
+    const exportWeb = (outputDir: string, ...flags: string[]) =>
+      execFileSync(
+        "npx",
+        ["expo", "export", "--platform", "web", "--output-dir", outputDir, "--clear", ...flags],
+        {
+          cwd: ROOT,
+          stdio: ["ignore", "ignore", "inherit"],
+          env: { ...process.env, CI: "1", ...appBuildSettings(backend) },
+        },
+      );
+    console.log("\nBuilding the web export, then the development build...");
+    exportWeb(DIST);
+    exportWeb(DEV_DIST, "--dev", "--no-minify");
     const port = Number(new URL(backend.url).port);
     writeFileSync(
       BUILT_FOR,
       JSON.stringify({ port, publishableKey: backend.publishableKey } satisfies BuiltFor),
     );
   }
-  const server = await serveStatic(DIST, 0);
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("static server has no port");
-  process.env.E2E_APP_URL = `http://127.0.0.1:${address.port}/`;
+  const served = async (folder: string) => {
+    const server = await serveStatic(folder, 0);
+    const address = server.address();
+    if (!address || typeof address === "string") throw new Error("static server has no port");
+    return { server, url: `http://127.0.0.1:${address.port}/` };
+  };
+  const app = await served(DIST);
+  const devApp = await served(DEV_DIST);
+  process.env.E2E_APP_URL = app.url;
+  process.env.E2E_DEV_APP_URL = devApp.url;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_PUBLISHABLE_KEY = backend.publishableKey;
   process.env.E2E_SECRET_KEY = backend.secretKey;
   process.env.E2E_FX_URL = backend.fxUrl;
-  (globalThis as { __e2eServer?: unknown }).__e2eServer = server;
+  (globalThis as { __e2eServers?: unknown }).__e2eServers = [app.server, devApp.server];
 }

@@ -1,0 +1,44 @@
+import { createClient } from "@supabase/supabase-js";
+import type { Browser } from "playwright-core";
+import WebSocket from "ws";
+import { newPhoneContext } from "./browser";
+
+/** Where the web build's backend client keeps its session in the browser. */
+function sessionKey(backendUrl: string): string {
+  return `sb-${new URL(backendUrl).hostname.split(".")[0]}-auth-token`;
+}
+
+/** A new owner signed up on the test backend, with a client of their own to set records up. */
+export async function signUpOwner(email: string) {
+  const url = process.env.E2E_BACKEND_URL!;
+  const backend = createClient(url, process.env.E2E_PUBLISHABLE_KEY!, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await backend.auth.signUp({ email, password: "kente-2026" });
+  if (error || !data.session) throw error ?? new Error("sign-up gave no session");
+  return { key: sessionKey(url), session: data.session, backend };
+}
+
+/** A new owner with a shop of their own. */
+export async function signUpShopOwner(email: string) {
+  const owner = await signUpOwner(email);
+  const { error } = await owner.backend
+    .from("shops")
+    .insert({ user_id: owner.session.user.id, name: "Adwoa Styles", whatsapp_number: "+233241234567" });
+  if (error) throw error;
+  return owner;
+}
+
+/** A phone context that starts signed in on the app at `appUrl`, as after an earlier sign-in there. */
+export async function signedInContext(browser: Browser, appUrl: string, key: string, session: object) {
+  const context = await newPhoneContext(browser);
+  // Handed over as text: Babel's rewriting of the test's own code does not exist inside the page.
+  // Only on the app's own origin: the blank page a new tab starts on may not touch storage at all.
+  const origin = new URL(appUrl).origin;
+  await context.addInitScript(
+    `if (window.location.origin === ${JSON.stringify(origin)}) ` +
+      `window.localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(session))});`,
+  );
+  return context;
+}
