@@ -87,20 +87,19 @@ export function takeBrowserProblems(): string[] {
   return problems.splice(0, problems.length);
 }
 
-function servedUrl(setting: string, path: string): string {
-  const base = process.env[setting];
+function servedUrl(base: string | undefined, setting: string, path: string): string {
   if (!base) throw new Error(`${setting} is not set: run the browser tests through their global setup`);
   return new URL(path, base).toString();
 }
 
 /** A path of the web export, as it ships. */
 export function appUrl(path = "/"): string {
-  return servedUrl("E2E_APP_URL", path);
+  return servedUrl(process.env.E2E_APP_URL, "E2E_APP_URL", path);
 }
 
 /** A path of the development build of the same app, which prints React's warnings. */
 export function devAppUrl(path = "/"): string {
-  return servedUrl("E2E_DEV_APP_URL", path);
+  return servedUrl(process.env.E2E_DEV_APP_URL, "E2E_DEV_APP_URL", path);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
