@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { findChromium } from "./find-chromium";
 import { serveStatic } from "../scripts/serve-static";
@@ -47,6 +47,7 @@ export default async function globalSetup(): Promise<void> {
       );
     console.log("\nBuilding the web export, then the development build...");
     exportWeb(DIST);
+    mkdirSync(DEV_DIST, { recursive: true });
     exportWeb(DEV_DIST, "--dev", "--no-minify");
     const port = Number(new URL(backend.url).port);
     writeFileSync(
