@@ -233,6 +233,36 @@ describe("keys and tokens", () => {
     c.t.advanceClock(-3601_000);
   });
 
+  it("remembers a checked token by its whole text, so an altered copy is checked afresh", async () => {
+    const token = await c.t.accessToken(AMA);
+    const read = (t: string) => rest("customers?select=name", { headers: { authorization: `Bearer ${t}` } });
+    expect((await read(token)).status).toBe(200);
+    const [head, payload, signature] = token.split(".");
+    const claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
+    const raised = Buffer.from(JSON.stringify({ ...claims, role: "service_role" })).toString("base64url");
+    const flipped = signature.slice(0, -2) + (signature.endsWith("AA") ? "BB" : "AA");
+    for (const forged of [`${head}.${raised}.${signature}`, `${head}.${payload}.${flipped}`, `${token}x`]) {
+      const res = await read(forged);
+      expect(res.status).toBe(401);
+      expect((await res.json()).code).toBe("PGRST301");
+    }
+    expect((await read(token)).status).toBe(200);
+  });
+
+  it("leaves sign-out to the auth endpoints, which still refuse a remembered token", async () => {
+    const user = await c.t.seedUser();
+    const sb = c.t.client();
+    const { data } = await sb.auth.signInWithPassword({ email: user.email, password: user.password });
+    const token = data.session?.access_token as string;
+    const headers = { apikey: c.t.publishableKey, authorization: `Bearer ${token}` };
+    expect((await rest("customers?select=name", { headers })).status).toBe(200);
+    expect((await fetch(`${c.t.url}/auth/v1/user`, { headers })).status).toBe(200);
+    expect((await sb.auth.signOut()).error).toBeNull();
+    const after = await fetch(`${c.t.url}/auth/v1/user`, { headers });
+    expect(after.status).toBe(403);
+    expect((await after.json()).error_code).toBe("session_not_found");
+  });
+
   it("never shows one user another's rows through a crafted filter", async () => {
     const kofi = c.t.client({ token: await c.t.accessToken(KOFI) });
     const { data } = await kofi.from("customers").select("name").or(`shop_id.eq.${shop},name.neq.z`);

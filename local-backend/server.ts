@@ -22,7 +22,14 @@ import { MAX_FUNCTION_BODY } from "../supabase/functions/_shared/http";
 import { Mailbox } from "./mailbox";
 import { handleRest, SchemaState } from "./rest/rest";
 import { handleStorage } from "./storage/storage";
-import { createClock, resolveCaller, TokenError, type Clock } from "./tokens";
+import {
+  createCallerCache,
+  createClock,
+  resolveCaller,
+  TokenError,
+  type CallerCache,
+  type Clock,
+} from "./tokens";
 
 export type Backend = {
   url: string;
@@ -62,7 +69,7 @@ function hasSecretKey(ctx: BackendContext, req: Incoming): boolean {
   return req.header("apikey") === ctx.settings.secretKey || req.caller.role === "service_role";
 }
 
-async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> {
+async function route(ctx: BackendContext, callers: CallerCache, req: IncomingMessage): Promise<Reply> {
   // The path is taken as sent: URL parsing would quietly resolve "..", "." and "\\", which the
   // endpoints must see (and refuse) themselves.
   const raw = req.url ?? "/";
@@ -90,6 +97,7 @@ async function route(ctx: BackendContext, req: IncomingMessage): Promise<Reply> 
       keyOk ? apikey : undefined,
       header("authorization"),
       ctx.clock,
+      callers,
     );
   } catch (error) {
     if (!(error instanceof TokenError)) throw error;
@@ -167,8 +175,12 @@ function localSettings(ctx: BackendContext, req: Incoming): Reply {
 }
 
 function write(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status, { ...CORS, ...reply.headers });
-  res.end(reply.body);
+  // Sent with its length in one piece rather than in chunks: the client reads it in one go.
+  const body = typeof reply.body === "string" ? Buffer.from(reply.body) : reply.body;
+  const headers: Record<string, string> = { ...CORS, ...reply.headers };
+  if (body) headers["content-length"] = String(body.length);
+  res.writeHead(reply.status, headers);
+  res.end(body);
 }
 
 /**
@@ -221,9 +233,10 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   await schema.reload();
   const mailbox = new Mailbox(() => settings.printMessages);
   const ctx: BackendContext = { url: "", settings, db, schema, mailbox, clock: createClock() };
+  const callers = createCallerCache();
 
   const server = createServer((req, res) => {
-    route(ctx, req).then(
+    route(ctx, callers, req).then(
       (reply) => write(res, reply),
       (error: unknown) => {
         if (error instanceof BodyTooLarge) {

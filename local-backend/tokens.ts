@@ -1,5 +1,6 @@
 // Signed tokens (HS256) and who a request speaks for.
 import { SignJWT, errors, jwtVerify, type JWTPayload } from "jose";
+import { BoundedCache } from "./bounded-cache";
 import { API_ROLES, type ApiRole } from "./db/database";
 import type { Caller } from "./rest/rest";
 
@@ -65,19 +66,66 @@ export function bearerOf(authorization: string | undefined): string | undefined 
   return m ? m[1] : undefined;
 }
 
+/**
+ * How many checked tokens a backend remembers: far more signed-in sessions than the phones, browsers and
+ * tests of one machine hold at once, and small enough that a flood of made-up tokens costs little memory.
+ */
+export const CALLER_CACHE_SIZE = 1000;
+
+type CheckedToken = { secret: string; caller: Caller; exp: number; nbf: number | undefined };
+
+/**
+ * Tokens whose signature has been checked, by the whole token string (one changed character is another
+ * token), with the caller they resolve to. An entry answers only while its token is within its own
+ * `exp` and `nbf` by the backend's clock, which tests move. It holds what the signature proves and
+ * nothing more: whatever is checked against the database per request (the auth endpoints' session
+ * look-up, which sign-out and refresh-token reuse revoke) is still checked every time.
+ */
+export type CallerCache = BoundedCache<string, CheckedToken>;
+
+export function createCallerCache(size = CALLER_CACHE_SIZE): CallerCache {
+  return new BoundedCache(size);
+}
+
+function stillValid(entry: CheckedToken, clock: Clock): boolean {
+  // The same rule the token check applies: expired once `exp` is reached, not yet valid before `nbf`.
+  const now = Math.floor(clock.now() / 1000);
+  return entry.exp > now && (entry.nbf === undefined || entry.nbf <= now);
+}
+
+/** Cached claims are shared by every request with that token, so none of them may change them. */
+function frozen<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) frozen(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 /** The role and claims a request runs with: the publishable key is anon, the secret key service_role, a token its own. */
 export async function resolveCaller(
   keys: KeySet,
   apikey: string | undefined,
   authorization: string | undefined,
   clock: Clock,
+  cache?: CallerCache,
 ): Promise<Caller> {
   const bearer = bearerOf(authorization);
   const token = bearer ?? apikey;
   if (token === keys.secretKey) return { role: "service_role", claims: { role: "service_role" } };
   if (token === keys.publishableKey || token === undefined) return { role: "anon", claims: { role: "anon" } };
+  const hit = cache?.get(token);
+  if (hit) {
+    if (hit.secret === keys.jwtSecret && stillValid(hit, clock)) return hit.caller;
+    // Past its time (or signed with a secret since replaced): the full check below says why.
+    cache?.delete(token);
+  }
   const claims = await verifyToken(keys.jwtSecret, token, clock);
   const role = typeof claims.role === "string" ? claims.role : "";
   if (!(API_ROLES as readonly string[]).includes(role)) throw new TokenError("role");
-  return { role: role as ApiRole, claims: claims as Record<string, unknown> };
+  const caller: Caller = { role: role as ApiRole, claims: frozen(claims) as Record<string, unknown> };
+  if (cache && typeof claims.exp === "number") {
+    cache.set(token, { secret: keys.jwtSecret, caller, exp: claims.exp, nbf: claims.nbf });
+  }
+  return caller;
 }
