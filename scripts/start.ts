@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     stopping = true;
     if (child.pid) tree = descendantsOf(child.pid);
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    (setTimeout(() => signalAll("SIGKILL"), STOP_GRACE_MS) as NodeJS.Timeout).unref();
+    setTimeout(() => signalAll("SIGKILL"), STOP_GRACE_MS);
   };
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => stop(signal));
   // npm passes a SIGTERM only to the shell it runs this script in, which dies without passing it on:
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   const parent = process.ppid;
   setInterval(() => {
     if (process.ppid !== parent) stop("SIGTERM");
-  }, PARENT_CHECK_MS).unref();
+  }, PARENT_CHECK_MS);
 
   child.on("exit", (code) => {
     signalAll("SIGTERM");
