@@ -39,11 +39,10 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
 
 type Started = { npm: ChildProcess; appUrl: string; backendUrl: string; tree: number[]; dataDir: string };
 
-/** The environment of a developer's shell: Jest's own settings make Expo's server refuse to start. */
-function developerEnv(): Record<string, string | undefined> {
-  return Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("JEST_")),
-  );
+/** The environment of a developer's shell: with Jest's own settings Expo's server refuses to start. */
+function developerEnv(): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith("JEST_")));
+  return { ...env, NODE_ENV: "development" };
 }
 
 async function startApp(): Promise<Started> {
@@ -60,7 +59,7 @@ async function startApp(): Promise<Started> {
       PORT: String(backendPort),
       APP_PORT: String(appPort),
       DATA_DIR: dataDir,
-    } as NodeJS.ProcessEnv,
+    },
   });
   const appUrl = `http://127.0.0.1:${appPort}/status`;
   const backendUrl = `http://127.0.0.1:${backendPort}/auth/v1/health`;
