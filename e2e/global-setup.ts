@@ -45,9 +45,13 @@ export default async function globalSetup(): Promise<void> {
           env: { ...process.env, CI: "1", ...appBuildSettings(backend) },
         },
       );
-    console.log("\nBuilding the web export, then the development build...");
+    // Each export prints nothing until it is done, for up to a minute or two.
+    console.log("\nExporting the web build for the browser tests (quiet until done, a minute or so)");
     exportWeb(DIST);
     mkdirSync(DEV_DIST, { recursive: true });
+    console.log(
+      "Exporting the development web build, where React prints its warnings (quiet, a minute or so)",
+    );
     exportWeb(DEV_DIST, "--dev", "--no-minify");
     const port = Number(new URL(backend.url).port);
     writeFileSync(
