@@ -1,4 +1,5 @@
-import { addDays, format } from "date-fns";
+import { addDays } from "date-fns/addDays";
+import { format } from "date-fns/format";
 import { useState } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 import { DatePickerDialog } from "./date-picker-dialog";

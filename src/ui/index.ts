@@ -28,6 +28,5 @@ export * from "./due-chips";
 export * from "./date-field";
 export * from "./keypad-input";
 export * from "./speak-button";
-export * from "./image-viewer";
 export * from "./wizard-shell";
 export * from "./ui-services";

@@ -8,7 +8,6 @@ import { EmptyState } from "./empty-state";
 import { FactTile } from "./fact-tile";
 import { HeaderButton } from "./header-button";
 import { BackHeader } from "./headers";
-import { ImageViewer } from "./image-viewer";
 import { KeypadInput } from "./keypad-input";
 import { AppText } from "./kit/app-text";
 import { Button } from "./kit/button";
@@ -16,6 +15,7 @@ import { Card } from "./kit/card";
 import { Input, PasswordInput } from "./kit/input";
 import { Label, SectionLabel } from "./kit/labels";
 import { Pill } from "./kit/pill";
+import { LazyImageViewer } from "./lazy-image-viewer";
 import { LinkRow } from "./link-row";
 import { Wordmark } from "./mark";
 import { SectionTitle } from "./section-title";
@@ -110,7 +110,7 @@ export function KitPreviewScreen() {
         <AppText size="caption">Korvel design kit</AppText>
       </ScrollView>
       <ActionBar />
-      <ImageViewer uri={photo} onClose={() => setPhoto(null)} />
+      <LazyImageViewer uri={photo} onClose={() => setPhoto(null)} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { format } from "date-fns/format";
 import { View } from "react-native";
 import { Icon } from "./icons";
 import { AppText } from "./kit/app-text";
