@@ -35,24 +35,26 @@ export default async function globalSetup(): Promise<void> {
   if (!reuse) {
     // --clear: Metro's transform cache does not follow the EXPO_PUBLIC_ settings it inlines, so a build
     // would keep the backend address of whichever build filled the cache first.
-    const exportWeb = (outputDir: string, ...flags: string[]) =>
+    // NODE_ENV as a real build has it: Jest's "test" would otherwise reach Babel through Expo's CLI,
+    // which keeps a value it finds, and the tests would walk a build no phone or browser ever gets.
+    const exportWeb = (outputDir: string, nodeEnv: "production" | "development", ...flags: string[]) =>
       execFileSync(
         "npx",
         ["expo", "export", "--platform", "web", "--output-dir", outputDir, "--clear", ...flags],
         {
           cwd: ROOT,
           stdio: ["ignore", "ignore", "inherit"],
-          env: { ...process.env, CI: "1", ...appBuildSettings(backend) },
+          env: { ...process.env, NODE_ENV: nodeEnv, CI: "1", ...appBuildSettings(backend) },
         },
       );
     // Each export prints nothing until it is done, for up to a minute or two.
     console.log("\nExporting the web build for the browser tests (quiet until done, a minute or so)");
-    exportWeb(DIST);
+    exportWeb(DIST, "production");
     mkdirSync(DEV_DIST, { recursive: true });
     console.log(
       "Exporting the development web build, where React prints its warnings (quiet, a minute or so)",
     );
-    exportWeb(DEV_DIST, "--dev", "--no-minify");
+    exportWeb(DEV_DIST, "development", "--dev", "--no-minify");
     const port = Number(new URL(backend.url).port);
     writeFileSync(
       BUILT_FOR,
