@@ -39,6 +39,9 @@ export type EmbedOptions = { where: Condition[]; order: OrderTerm[]; limit?: num
 /** Options by dotted embed path; "" is the top level. */
 export type ReadOptions = Map<string, EmbedOptions>;
 
+/** Which of its parts a value of the request is: a condition's value, like-pattern, list or language, or a page bound. */
+export type ValuePart = "value" | "pattern" | "list" | "lang" | "limit" | "offset";
+
 export class Sql {
   params: unknown[] = [];
   /** Embed paths the query has built, to tell filters on resources it does not embed. */
@@ -48,6 +51,14 @@ export class Sql {
   p(value: unknown, type?: string): string {
     this.params.push(value);
     return type ? `$${this.params.length}::${type}` : `$${this.params.length}`;
+  }
+  /**
+   * A value the caller sent, bound like any other; `owner` (the condition or paging options it came
+   * from) and `part` say where it sits, so that a statement kept for the request's shape can bind the
+   * next request's value in its place (see statements.ts).
+   */
+  value(_owner: object, _part: ValuePart, value: unknown, type?: string): string {
+    return this.p(value, type);
   }
   alias(): string {
     return `_t${this.aliases++}`;
@@ -101,6 +112,9 @@ const TSQUERY: Record<string, string> = {
 };
 const IS_VALUES: Record<string, string> = { null: "null", true: "true", false: "false", unknown: "unknown" };
 
+/** A like filter's value as SQL's pattern: the dialect's "*" is SQL's "%". */
+export const likePattern = (value: string) => value.replace(/\*/g, "%");
+
 export function conditionSql(q: Sql, rel: Relation | Procedure, alias: string, cond: Condition): string {
   let sql: string;
   if (cond.kind === "logic") {
@@ -115,11 +129,11 @@ export function conditionSql(q: Sql, rel: Relation | Procedure, alias: string, c
     switch (cond.op) {
       case "like":
       case "ilike":
-        sql = `${f}::text ${cond.op} ${q.p(cond.value.replace(/\*/g, "%"), "text")}`;
+        sql = `${f}::text ${cond.op} ${q.value(cond, "pattern", likePattern(cond.value), "text")}`;
         break;
       case "match":
       case "imatch":
-        sql = `${f}::text ${cond.op === "match" ? "~" : "~*"} ${q.p(cond.value, "text")}`;
+        sql = `${f}::text ${cond.op === "match" ? "~" : "~*"} ${q.value(cond, "value", cond.value, "text")}`;
         break;
       case "is": {
         const v = IS_VALUES[cond.value.toLowerCase()];
@@ -128,27 +142,27 @@ export function conditionSql(q: Sql, rel: Relation | Procedure, alias: string, c
         break;
       }
       case "in":
-        sql = `${f} = any(${q.p(cond.list ?? [], `${jsonish ? "jsonb" : type}[]`)})`;
+        sql = `${f} = any(${q.value(cond, "list", cond.list ?? [], `${jsonish ? "jsonb" : type}[]`)})`;
         break;
       case "cs":
       case "cd":
       case "ov": {
         const opSql = cond.op === "cs" ? "@>" : cond.op === "cd" ? "<@" : "&&";
         sql = jsonish
-          ? `${f}::jsonb ${opSql} ${q.p(cond.value, "jsonb")}`
-          : `${f} ${opSql} ${q.p(cond.value, type)}`;
+          ? `${f}::jsonb ${opSql} ${q.value(cond, "value", cond.value, "jsonb")}`
+          : `${f} ${opSql} ${q.value(cond, "value", cond.value, type)}`;
         break;
       }
       case "fts":
       case "plfts":
       case "phfts":
       case "wfts": {
-        const lang = cond.lang ? `${q.p(cond.lang, "regconfig")}, ` : "";
-        sql = `${f} @@ ${TSQUERY[cond.op]}(${lang}${q.p(cond.value, "text")})`;
+        const lang = cond.lang ? `${q.value(cond, "lang", cond.lang, "regconfig")}, ` : "";
+        sql = `${f} @@ ${TSQUERY[cond.op]}(${lang}${q.value(cond, "value", cond.value, "text")})`;
         break;
       }
       default:
-        sql = `${f} ${COMPARE[cond.op]} ${q.p(cond.value, jsonish ? "jsonb" : type)}`;
+        sql = `${f} ${COMPARE[cond.op]} ${q.value(cond, "value", cond.value, jsonish ? "jsonb" : type)}`;
     }
   }
   return cond.negate ? `not (${sql})` : sql;
@@ -165,8 +179,8 @@ function orderSql(q: Sql, rel: Relation | Procedure, alias: string, order: Order
 
 function pageSql(q: Sql, opts: { limit?: number; offset?: number }): string {
   let sql = "";
-  if (opts.limit !== undefined) sql += ` limit ${q.p(opts.limit, "bigint")}`;
-  if (opts.offset !== undefined) sql += ` offset ${q.p(opts.offset, "bigint")}`;
+  if (opts.limit !== undefined) sql += ` limit ${q.value(opts, "limit", opts.limit, "bigint")}`;
+  if (opts.offset !== undefined) sql += ` offset ${q.value(opts, "offset", opts.offset, "bigint")}`;
   return sql;
 }
 

@@ -2,22 +2,12 @@
 // run as the caller's role with the caller's claims, so that row-level security decides.
 import type { ApiRole, Database, RequestInfo, RoleOptions } from "../db/database";
 import { ApiError, fromDatabaseError, parseError } from "./errors";
-import {
-  parseCondition,
-  parseCount,
-  parseFieldName,
-  parseLogic,
-  parseOrder,
-  parseSelect,
-  type SelectItem,
-} from "./parse";
+import { parseCondition, parseCount, parseFieldName, parseLogic, parseOrder, type SelectItem } from "./parse";
 import {
   checkEmbedOptions,
-  countSql,
   deleteSql,
   findProcedure,
   insertSql,
-  readSql,
   relationOf,
   rpcSql,
   Sql,
@@ -26,6 +16,7 @@ import {
   type ReadOptions,
 } from "./query";
 import { EXPOSED_SCHEMA, loadSchemaCache, type SchemaCache } from "./schema-cache";
+import { parsedSelect, readStatements } from "./statements";
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> | null };
 
@@ -93,7 +84,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Splits the query string into the top level's and each embed's filters, order and paging. */
-function readOptions(query: URLSearchParams, skip: Set<string>): ReadOptions {
+export function readOptions(query: URLSearchParams, skip: Set<string>): ReadOptions {
   const opts: ReadOptions = new Map();
   const of = (path: string): EmbedOptions => {
     let o = opts.get(path);
@@ -200,8 +191,8 @@ async function handleTable(
   name: string,
 ): Promise<Reply> {
   const prefer = preferences(req.header("prefer"));
-  const select = req.query.get("select");
-  const items: SelectItem[] = parseSelect(select ?? "*");
+  const select = req.query.get("select") ?? "*";
+  const items: SelectItem[] = parsedSelect(select);
   const opts = readOptions(req.query, new Set());
   const single = wantsObject(req);
   const method = req.method === "HEAD" ? "GET" : req.method;
@@ -209,19 +200,9 @@ async function handleTable(
 
   if (method === "GET") {
     const exact = prefer.get("count") !== undefined;
-    const { sql, params, countQuery, countParams } = await withCache(schema, (cache) => {
-      const rel = relationOf(cache, name);
-      const q = new Sql(cache);
-      const sql = readSql(q, rel, items, opts);
-      checkEmbedOptions(q, opts);
-      const cq = new Sql(cache);
-      return {
-        sql,
-        params: q.params,
-        countQuery: exact ? countSql(cq, rel, items, opts) : "",
-        countParams: cq.params,
-      };
-    });
+    const { sql, params, countQuery, countParams } = await withCache(schema, (cache) =>
+      readStatements(cache, name, select, opts, exact),
+    );
     const { n, body, total } = await db.asRole(
       req.caller.role,
       req.caller.claims,
@@ -338,7 +319,7 @@ async function handleRpc(db: Database, schema: SchemaState, req: RestRequest, na
   } else {
     throw new ApiError(405, "PGRST101", "Only GET, HEAD and POST are allowed for procedures");
   }
-  const items = parseSelect(req.query.get("select") ?? "*");
+  const items = parsedSelect(req.query.get("select") ?? "*");
   const opts = readOptions(req.query, skip);
   const { sql, params, proc } = await withCache(schema, (cache) => {
     const proc = findProcedure(cache, name, Object.keys(args));
