@@ -176,9 +176,11 @@ function localSettings(ctx: BackendContext, req: Incoming): Reply {
 
 function write(res: ServerResponse, reply: Reply): void {
   // Sent with its length in one piece rather than in chunks: the client reads it in one go.
-  const body = typeof reply.body === "string" ? Buffer.from(reply.body) : reply.body;
   const headers: Record<string, string> = { ...CORS, ...reply.headers };
-  if (body) headers["content-length"] = String(body.length);
+  const { body } = reply;
+  if (body !== undefined) {
+    headers["content-length"] = String(typeof body === "string" ? Buffer.byteLength(body) : body.length);
+  }
   res.writeHead(reply.status, headers);
   res.end(body);
 }

@@ -76,6 +76,21 @@ const ROLE_SETUP = `select set_config('role', $1, true), set_config('request.jwt
 // statement is not, so nothing run later in the transaction can undo it.
 const READ_ONLY_ROLE_SETUP = `${ROLE_SETUP}, set_config('transaction_read_only', 'on', true)`;
 
+/**
+ * Claims as JSON text, kept for frozen claims: the backend freezes the claims of a checked token and
+ * hands the same object to every request with that token, and a frozen object cannot change.
+ */
+const claimsTexts = new WeakMap<object, string>();
+function claimsText(claims: Row | null, role: ApiRole): string {
+  if (!claims || !Object.isFrozen(claims)) return JSON.stringify(claims ?? { role });
+  let text = claimsTexts.get(claims);
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    claimsTexts.set(claims, text);
+  }
+  return text;
+}
+
 async function claimsInto(
   tx: Queryable,
   role: ApiRole,
@@ -85,7 +100,7 @@ async function claimsInto(
 ): Promise<void> {
   await tx.query(options?.readOnly ? READ_ONLY_ROLE_SETUP : ROLE_SETUP, [
     role,
-    JSON.stringify(claims ?? { role }),
+    claimsText(claims, role),
     request?.method ?? "",
     request?.path ?? "",
     JSON.stringify(request?.headers ?? {}),
