@@ -1,4 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { onlineManager } from "@tanstack/react-query";
 import { waitFor } from "@testing-library/react-native";
 import { supabase } from "@/core/backend/client";
 import { CACHE_KEY, createCachePersister, createQueryClient } from "./query-cache";
@@ -36,5 +37,24 @@ describe("the root layout's start-up steps", () => {
     await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_KEY)).toBeNull());
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
     stop();
+  });
+});
+
+describe("the first start-up step", () => {
+  it("is the online watch: once the app is marked offline, it asks the backend's health", async () => {
+    jest.useFakeTimers();
+    const probe = jest.spyOn(globalThis, "fetch").mockImplementation(() => new Promise(() => undefined));
+    const [first] = startUpSteps(createQueryClient(), createCachePersister(AsyncStorage));
+    const stop = first();
+    try {
+      onlineManager.setOnline(false);
+      await jest.advanceTimersByTimeAsync(15000);
+      expect(probe).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/v1\/health$/), expect.anything());
+    } finally {
+      stop();
+      onlineManager.setOnline(true);
+      probe.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

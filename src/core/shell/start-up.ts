@@ -1,5 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { supabase } from "@/core/backend/client";
+import { startOnlineWatch } from "@/core/online/online-watch";
 import { wipeCache, type CachePersister } from "./query-cache";
 
 /** A start-up step starts something for the app's life and gives back how to stop it. */
@@ -20,9 +21,6 @@ export function listenForSignOut(queryClient: QueryClient, persister: CachePersi
   });
   return () => data.subscription.unsubscribe();
 }
-
-// TODO: start the online watch here once it lands.
-const startOnlineWatch: StartUpStep = () => () => undefined;
 
 // TODO: start the outbox with the cache client here once it lands.
 const startOutbox: StartUpStep = () => () => undefined;
