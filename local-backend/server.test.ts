@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { startBackend, type Backend } from "./server";
+import { startTestBackend } from "./testing";
 
 describe("a backend with a data folder", () => {
   let dir: string;
@@ -55,6 +56,34 @@ describe("a backend with a data folder", () => {
       expect(await file.text()).toBe("kept");
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe("answers to browsers and to other clients", () => {
+  it("gives the CORS headers to requests that name an origin, preflights included", async () => {
+    const t = await startTestBackend({ migrationsDir: join(__dirname, "fixtures", "no-migrations") });
+    try {
+      const origin = "http://localhost:8081";
+      const preflight = await fetch(`${t.url}/rest/v1/anything`, {
+        method: "OPTIONS",
+        headers: { origin, "access-control-request-method": "POST" },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get("access-control-allow-headers")).toContain("apikey");
+      const browser = await fetch(`${t.url}/auth/v1/health`, {
+        headers: { origin, apikey: t.publishableKey },
+      });
+      expect(browser.headers.get("access-control-allow-origin")).toBe("*");
+      expect(browser.headers.get("access-control-expose-headers")).toContain("content-range");
+      // Without an origin there is nothing to allow; the answer says it varies so no cache mixes the two.
+      const other = await fetch(`${t.url}/auth/v1/health`, { headers: { apikey: t.publishableKey } });
+      expect(other.status).toBe(200);
+      expect(other.headers.get("access-control-allow-origin")).toBeNull();
+      expect(other.headers.get("vary")).toBe("origin");
+      expect(Number(other.headers.get("content-length"))).toBe((await other.text()).length);
+    } finally {
+      await t.stop();
     }
   });
 });

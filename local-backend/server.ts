@@ -174,9 +174,12 @@ function localSettings(ctx: BackendContext, req: Incoming): Reply {
   });
 }
 
-function write(res: ServerResponse, reply: Reply): void {
+/** The CORS headers go to browsers, which always name their origin; other clients do without them. */
+const NO_ORIGIN = { vary: "origin" };
+
+function write(res: ServerResponse, reply: Reply, fromBrowser: boolean): void {
   // Sent with its length in one piece rather than in chunks: the client reads it in one go.
-  const headers: Record<string, string> = { ...CORS, ...reply.headers };
+  const headers: Record<string, string> = { ...(fromBrowser ? CORS : NO_ORIGIN), ...reply.headers };
   const { body } = reply;
   if (body !== undefined) {
     headers["content-length"] = String(typeof body === "string" ? Buffer.byteLength(body) : body.length);
@@ -238,8 +241,9 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   const callers = createCallerCache();
 
   const server = createServer((req, res) => {
+    const fromBrowser = req.headers.origin !== undefined;
     route(ctx, callers, req).then(
-      (reply) => write(res, reply),
+      (reply) => write(res, reply, fromBrowser),
       (error: unknown) => {
         if (error instanceof BodyTooLarge) {
           write(
@@ -250,6 +254,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
               details: null,
               hint: null,
             }),
+            fromBrowser,
           );
           return;
         }
@@ -257,7 +262,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
         // hold tokens' digests and password hashes.
         const e = error as { message?: unknown; code?: unknown; stack?: unknown };
         console.error(`[local backend] ${String(e?.code ?? "")} ${String(e?.message ?? error)}`.trim());
-        write(res, json(500, { message: "The local backend failed on this request." }));
+        write(res, json(500, { message: "The local backend failed on this request." }), fromBrowser);
       },
     );
   });
