@@ -21,6 +21,11 @@ import type { SchemaCache } from "./schema-cache";
 export const STATEMENT_CACHE_SIZE = 500;
 /** Select lists kept by their text, which holds names only, never a value. */
 export const SELECT_CACHE_SIZE = 500;
+/**
+ * The longest shape kept, in characters: many times the app's longest request, so that what the caches
+ * hold stays a few megabytes however long the requests sent; longer ones are built each time.
+ */
+export const MAX_KEPT_SHAPE = 4096;
 
 /** Each placeholder's source: a value the statement always binds, or the request's value in a slot. */
 type Binding = { constant: unknown } | { slot: number };
@@ -148,6 +153,7 @@ function frozen<T>(value: T): T {
 
 /** A select list parsed once per text; shared by every request with that text, so never changed. */
 export function parsedSelect(text: string): SelectItem[] {
+  if (text.length > MAX_KEPT_SHAPE) return parseSelect(text);
   let items = selects.get(text);
   if (!items) {
     items = frozen(parseSelect(text));
@@ -190,7 +196,7 @@ export function readStatements(
       count = recorded(cq, countSql(cq, rel, items, opts), values.values);
     }
     statements = { read, count };
-    kept.set(key, statements);
+    if (key.length <= MAX_KEPT_SHAPE) kept.set(key, statements);
   }
   const read = bind(statements.read, values.values);
   const count = statements.count ? bind(statements.count, values.values) : { sql: "", params: [] };
