@@ -1,8 +1,13 @@
-// `npm run bench:backend`: what the HTTP layer costs over the bare statement, measured side by side in
-// one run on an in-memory database, and how 20 clients at once fare. The requests are the ones
-// supabase-js sends, made with plain fetch so that the client library's own time stays out.
+// `npm run bench:backend`: what the HTTP layer costs over the very statement it runs, measured side by
+// side in one run on an in-memory database, and how 20 clients at once fare. Each HTTP request is sent
+// once to learn the statements the REST layer runs for it; the direct side then runs those statements
+// with the same role and claims and parses their JSON answer, the HTTP side sends the request with
+// plain fetch (so that the client library's own time stays out). The two sides alternate call by call,
+// so that a busy machine slows both alike.
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import type { ApiRole, Database, Queryable, RequestInfo, RoleOptions, Row } from "./db/database";
 import { startTestBackend } from "./testing";
 
 const SCHEMA = `
@@ -14,22 +19,114 @@ alter table public.bench_items enable row level security;
 create policy "everyone signed in" on public.bench_items for all to authenticated using (true) with check (true);
 insert into public.bench_items (id, name, price_pesewas, note)
   select i, 'Item ' || i, i * 100, repeat('x', 40) from generate_series(1, 500) i;
+create table public.bench_notes (
+  id bigint generated always as identity primary key, item_id int not null references public.bench_items,
+  body text not null
+);
+alter table public.bench_notes enable row level security;
+create policy "everyone signed in" on public.bench_notes for all to authenticated using (true) with check (true);
 create function public.bench_total(p_min bigint) returns bigint language sql stable
   as $$ select coalesce(sum(price_pesewas), 0)::bigint from public.bench_items where price_pesewas >= p_min $$;
 `;
 
 const USER = "00000000-0000-4000-8000-00000000b001";
+const WARM_UP_MS = 2000;
 
-async function median(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 10; i++) await fn(-i - 1);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn(i);
-    times.push(performance.now() - t0);
+type Statement = { sql: string; params: unknown[] };
+type Captured = {
+  role: ApiRole;
+  claims: Row | null;
+  request?: RequestInfo;
+  options?: RoleOptions;
+  statements: Statement[];
+};
+
+/**
+ * Runs `send` once with the database's asRole watched, and answers what the REST layer ran, as whom and
+ * with which request settings, so that the direct side does the very same database work.
+ */
+async function capture(db: Database, send: () => Promise<unknown>): Promise<Captured> {
+  const asRole = db.asRole;
+  let seen: Captured | undefined;
+  const watched: Database["asRole"] = (role, claims, fn, request, options) => {
+    const statements: Statement[] = [];
+    seen = { role, claims, request, options, statements };
+    return asRole(
+      role,
+      claims,
+      (tx) =>
+        fn({
+          exec: (sql) => tx.exec(sql),
+          query: (sql, params = []) => {
+            statements.push({ sql, params });
+            return tx.query(sql, params);
+          },
+        } satisfies Queryable),
+      request,
+      options,
+    );
+  };
+  (db as { asRole: Database["asRole"] }).asRole = watched;
+  try {
+    await send();
+  } finally {
+    (db as { asRole: Database["asRole"] }).asRole = asRole;
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  if (!seen) throw new Error("the request ran no statement");
+  return seen;
+}
+
+/** The captured statements run straight on the database, their JSON answers parsed as a client would. */
+function directly(db: Database, c: Captured): () => Promise<unknown> {
+  return () =>
+    db.asRole(
+      c.role,
+      c.claims,
+      async (tx) => {
+        const out: unknown[] = [];
+        for (const s of c.statements) {
+          const rows = await tx.query<{ body?: string | null }>(s.sql, s.params);
+          const body = rows[0]?.body;
+          out.push(typeof body === "string" ? JSON.parse(body) : rows);
+        }
+        return out;
+      },
+      c.request,
+      c.options,
+    );
+}
+
+/** Medians of both sides over `runs` alternating calls (which one goes first alternates too). */
+async function sideBySide(
+  runs: number,
+  direct: () => Promise<unknown>,
+  http: () => Promise<unknown>,
+): Promise<{ direct: number; http: number }> {
+  // Both sides warm up first, for a while rather than a count: the HTTP side runs far more code, which
+  // the compiler takes a few thousand calls to settle.
+  const warmUntil = performance.now() + WARM_UP_MS;
+  while (performance.now() < warmUntil) {
+    await direct();
+    await http();
+  }
+  const d: number[] = [];
+  const h: number[] = [];
+  const timed = async (fn: () => Promise<unknown>, into: number[]) => {
+    const t0 = performance.now();
+    await fn();
+    into.push(performance.now() - t0);
+  };
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      await timed(direct, d);
+      await timed(http, h);
+    } else {
+      await timed(http, h);
+      await timed(direct, d);
+    }
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return { direct: median(d), http: median(h) };
 }
 
 async function main(): Promise<void> {
@@ -43,65 +140,50 @@ async function main(): Promise<void> {
     authorization: `Bearer ${token}`,
     "content-type": "application/json",
   };
-  const http = async (path: string, init: RequestInit = {}) => {
-    const res = await fetch(`${t.url}/rest/v1/${path}`, {
-      ...init,
-      headers: { ...headers, ...init.headers },
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`${res.status} ${text}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const http =
+    (path: string, init: RequestInit = {}) =>
+    async () => {
+      const res = await fetch(`${t.url}/rest/v1/${path}`, {
+        ...init,
+        headers: { ...headers, ...init.headers },
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${res.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    };
   const db = t.backend.db;
-  const claims = { sub: USER, role: "authenticated" };
-  const direct = (sql: string, params: unknown[]) =>
-    db.asRole("authenticated", claims, (tx) => tx.query(sql, params));
-  let next = 10_000;
 
-  const cases: [string, number, () => Promise<unknown>, () => Promise<unknown>][] = [
+  // Name, timed calls per side, the request, and the most the HTTP call may cost against the direct one.
+  const cases: [string, number, () => Promise<unknown>, number?][] = [
     [
       "one-row select",
-      300,
-      () => direct("select * from public.bench_items where id = $1", [7]),
-      () =>
-        http("bench_items?select=*&id=eq.7", { headers: { accept: "application/vnd.pgrst.object+json" } }),
+      1000,
+      http("bench_items?select=*&id=eq.7", { headers: { accept: "application/vnd.pgrst.object+json" } }),
+      2,
     ],
-    [
-      "500-row select",
-      100,
-      () => direct("select * from public.bench_items order by id limit 500", []),
-      () => http("bench_items?select=*&order=id.asc&limit=500"),
-    ],
+    ["500-row select", 300, http("bench_items?select=*&order=id.asc&limit=500"), 1.3],
     [
       "insert",
-      300,
-      () =>
-        direct("insert into public.bench_items (id, name, price_pesewas) values ($1, $2, $3) returning *", [
-          next++,
-          "New",
-          1,
-        ]),
-      () =>
-        http("bench_items?select=*", {
-          method: "POST",
-          headers: { prefer: "return=representation", accept: "application/vnd.pgrst.object+json" },
-          body: JSON.stringify({ id: next++, name: "New", price_pesewas: 1 }),
-        }),
+      500,
+      http("bench_notes?select=*", {
+        method: "POST",
+        headers: { prefer: "return=representation", accept: "application/vnd.pgrst.object+json" },
+        body: JSON.stringify({ item_id: 7, body: "New" }),
+      }),
     ],
-    [
-      "rpc",
-      300,
-      () => direct("select public.bench_total($1)", [1000]),
-      () => http("rpc/bench_total", { method: "POST", body: JSON.stringify({ p_min: 1000 }) }),
-    ],
+    ["rpc", 1000, http("rpc/bench_total", { method: "POST", body: JSON.stringify({ p_min: 1000 }) })],
   ];
 
-  console.log("request            direct ms   http ms   ratio");
-  for (const [name, runs, bare, http] of cases) {
-    const d = await median(runs, bare);
-    const h = await median(runs, http);
+  // Ratios grow with the machine's load (each HTTP call waits on the scheduler, the direct one never).
+  console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+  console.log("request            direct ms   http ms   ratio   goal");
+  for (const [name, runs, send, goal] of cases) {
+    const direct = directly(db, await capture(db, send));
+    const m = await sideBySide(runs, direct, send);
+    const ratio = m.http / m.direct;
+    const verdict = goal ? `<= ${goal.toFixed(1)}x ${ratio <= goal ? "met" : "MISSED"}` : "";
     console.log(
-      `${name.padEnd(18)} ${d.toFixed(3).padStart(9)} ${h.toFixed(3).padStart(9)} ${(h / d).toFixed(2).padStart(6)}x`,
+      `${name.padEnd(18)} ${m.direct.toFixed(3).padStart(9)} ${m.http.toFixed(3).padStart(9)} ${ratio.toFixed(2).padStart(6)}x   ${verdict}`,
     );
   }
 
