@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { pesewasFromDisplayAt, symbolFor, useCurrencyStore } from "@/core/money";
+import { setReminderPresentation } from "@/core/reminders/reminders";
 import { forSpeech, Speech } from "@/core/toasts/speech";
 import { Toaster } from "@/core/toasts/toaster";
 import { colors } from "@/ui/theme";
@@ -18,6 +19,9 @@ import { runStartUp, startUpSteps } from "./start-up";
 export { ErrorBoundary } from "./error-boundary";
 
 const PERSIST_OPTIONS = persistOptions(cachePersister);
+
+// How a reminder shows while the app is open holds for the app's whole life: set once, here.
+setReminderPresentation();
 
 function useDisplayCurrency() {
   const code = useCurrencyStore((state) => state.code);

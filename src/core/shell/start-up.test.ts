@@ -1,9 +1,11 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { onlineManager } from "@tanstack/react-query";
 import { waitFor } from "@testing-library/react-native";
+import * as Notifications from "expo-notifications";
 import { supabase } from "@/core/backend/client";
+import { REMINDERS_KEY, usePrefs } from "@/core/reminders";
 import { CACHE_KEY, createCachePersister, createQueryClient } from "./query-cache";
-import { runStartUp, startUpSteps } from "./start-up";
+import { listenForSignOut, runStartUp, startUpSteps } from "./start-up";
 
 describe("runStartUp", () => {
   it("starts the steps in order and, when taken down, stops them the last started first", () => {
@@ -36,6 +38,23 @@ describe("the root layout's start-up steps", () => {
 
     await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_KEY)).toBeNull());
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    stop();
+  });
+});
+
+describe("signing out", () => {
+  it("cancels every scheduled reminder, so the next user finds none naming this shop's customers", async () => {
+    const cancelAll = Notifications.cancelAllScheduledNotificationsAsync as jest.Mock;
+    usePrefs.getState().setReminders(true);
+    cancelAll.mockClear();
+    const stop = listenForSignOut(createQueryClient(), createCachePersister(AsyncStorage));
+
+    await supabase.auth.signOut();
+
+    await waitFor(() => expect(cancelAll).toHaveBeenCalledTimes(1));
+    // The switch is the phone's: the Home tab schedules again for whoever signs in next.
+    expect(usePrefs.getState().remindersEnabled).toBe(true);
+    expect(await AsyncStorage.getItem(REMINDERS_KEY)).toBe("1");
     stop();
   });
 });

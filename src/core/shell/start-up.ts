@@ -1,6 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { supabase } from "@/core/backend/client";
 import { startOnlineWatch } from "@/core/online/online-watch";
+import { cancelAllReminders } from "@/core/reminders/reminders";
 import { wipeCache, type CachePersister } from "./query-cache";
 
 /** A start-up step starts something for the app's life and gives back how to stop it. */
@@ -14,10 +15,15 @@ export function runStartUp(steps: readonly StartUpStep[]): () => void {
   };
 }
 
-/** On "SIGNED_OUT" the next user of the phone must find none of the previous shop's reads. */
+/**
+ * On "SIGNED_OUT" the next user of the phone must find none of the previous shop's reads, nor
+ * reminders naming its customers. The reminder switch stays: the Home tab schedules again.
+ */
 export function listenForSignOut(queryClient: QueryClient, persister: CachePersister): () => void {
   const { data } = supabase.auth.onAuthStateChange((event) => {
-    if (event === "SIGNED_OUT") void wipeCache(queryClient, persister);
+    if (event !== "SIGNED_OUT") return;
+    void wipeCache(queryClient, persister);
+    void cancelAllReminders();
   });
   return () => data.subscription.unsubscribe();
 }
