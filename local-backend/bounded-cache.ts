@@ -35,3 +35,12 @@ export class BoundedCache<K, V> {
     return this.entries.size;
   }
 }
+
+/** A value and everything in it made read-only: what a cache hands to many requests none may change. */
+export function frozen<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) frozen(v);
+    Object.freeze(value);
+  }
+  return value;
+}

@@ -1,6 +1,6 @@
 // Signed tokens (HS256) and who a request speaks for.
 import { SignJWT, errors, jwtVerify, type JWTPayload } from "jose";
-import { BoundedCache } from "./bounded-cache";
+import { BoundedCache, frozen } from "./bounded-cache";
 import { API_ROLES, type ApiRole } from "./db/database";
 import type { Caller } from "./rest/rest";
 
@@ -93,15 +93,6 @@ function stillValid(entry: CheckedToken, clock: Clock): boolean {
   return entry.exp > now && (entry.nbf === undefined || entry.nbf <= now);
 }
 
-/** Cached claims are shared by every request with that token, so none of them may change them. */
-function frozen<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) frozen(v);
-    Object.freeze(value);
-  }
-  return value;
-}
-
 /** The role and claims a request runs with: the publishable key is anon, the secret key service_role, a token its own. */
 export async function resolveCaller(
   keys: KeySet,
@@ -123,6 +114,7 @@ export async function resolveCaller(
   const claims = await verifyToken(keys.jwtSecret, token, clock);
   const role = typeof claims.role === "string" ? claims.role : "";
   if (!(API_ROLES as readonly string[]).includes(role)) throw new TokenError("role");
+  // Shared by every request with this token from now on, so frozen.
   const caller: Caller = { role: role as ApiRole, claims: frozen(claims) as Record<string, unknown> };
   if (cache && typeof claims.exp === "number") {
     cache.set(token, { secret: keys.jwtSecret, caller, exp: claims.exp, nbf: claims.nbf });

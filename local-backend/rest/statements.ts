@@ -2,7 +2,7 @@
 // operators on which columns, which order and whether it pages, but none of the values. A statement's
 // text holds only placeholders; each request binds its own values, found by where they sit in its
 // parsed form, so two requests of one shape share a text and never a value.
-import { BoundedCache } from "../bounded-cache";
+import { BoundedCache, frozen } from "../bounded-cache";
 import { parseSelect, type Condition, type SelectItem } from "./parse";
 import {
   checkEmbedOptions,
@@ -142,14 +142,6 @@ function shapeKey(name: string, select: string, exact: boolean, opts: ReadOption
 
 const bySchema = new WeakMap<SchemaCache, BoundedCache<string, ReadStatements>>();
 const selects = new BoundedCache<string, SelectItem[]>(SELECT_CACHE_SIZE);
-
-function frozen<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) frozen(v);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 /** A select list parsed once per text; shared by every request with that text, so never changed. */
 export function parsedSelect(text: string): SelectItem[] {
