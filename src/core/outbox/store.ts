@@ -60,7 +60,7 @@ export function createOutboxStore({
   backupKey = OUTBOX_BACKUP_KEY,
   readAttempts = 3,
   retryDelayMs = 400,
-  now = Date.now,
+  now = () => Date.now(),
 }: OutboxStoreOptions) {
   let merged = false;
   let reading: Promise<void> | null = null;
