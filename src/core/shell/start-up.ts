@@ -1,6 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { supabase } from "@/core/backend/client";
 import { startOnlineWatch } from "@/core/online/online-watch";
+import { startOutbox } from "@/core/outbox/outbox";
 import { cancelAllReminders } from "@/core/reminders/reminders";
 import { wipeCache, type CachePersister } from "./query-cache";
 
@@ -28,10 +29,7 @@ export function listenForSignOut(queryClient: QueryClient, persister: CachePersi
   return () => data.subscription.unsubscribe();
 }
 
-// TODO: start the outbox with the cache client here once it lands.
-const startOutbox: StartUpStep = () => () => undefined;
-
 /** The root layout's three start-up steps, in their order. */
 export function startUpSteps(queryClient: QueryClient, persister: CachePersister): StartUpStep[] {
-  return [startOnlineWatch, startOutbox, () => listenForSignOut(queryClient, persister)];
+  return [startOnlineWatch, () => startOutbox(queryClient), () => listenForSignOut(queryClient, persister)];
 }
