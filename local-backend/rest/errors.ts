@@ -36,8 +36,6 @@ type DbError = { code?: unknown; message?: unknown; detail?: unknown; hint?: unk
 export function statusForSqlState(code: string, authenticated: boolean): number {
   // A procedure may pick the status itself: errcode 'PT404' answers 404.
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
-  // A procedure may pick the status itself: errcode 'PT404' answers 404.
-  if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   if (code === "42501") return authenticated ? 403 : 401;
   if (code === "23503" || code === "23505") return 409;
   if (code === "42883" || code === "42P01") return 404;
