@@ -18,8 +18,11 @@ import { Image } from "react-native-feather/icons/Image";
 import { Inbox } from "react-native-feather/icons/Inbox";
 import { Info } from "react-native-feather/icons/Info";
 import { Plus } from "react-native-feather/icons/Plus";
+import { RefreshCw } from "react-native-feather/icons/RefreshCw";
 import { RotateCcw } from "react-native-feather/icons/RotateCcw";
 import { Scissors } from "react-native-feather/icons/Scissors";
+import { Trash2 } from "react-native-feather/icons/Trash2";
+import { UploadCloud } from "react-native-feather/icons/UploadCloud";
 import { Users } from "react-native-feather/icons/Users";
 import { Volume2 } from "react-native-feather/icons/Volume2";
 import { WifiOff } from "react-native-feather/icons/WifiOff";
@@ -94,8 +97,11 @@ const GLYPHS = {
   inbox: Inbox,
   info: Info,
   plus: Plus,
+  "refresh-cw": RefreshCw,
   "rotate-ccw": RotateCcw,
   scissors: Scissors,
+  "trash-2": Trash2,
+  "upload-cloud": UploadCloud,
   "user-cog": UserCogIcon,
   users: Users,
   "volume-2": Volume2,

@@ -24,6 +24,7 @@ export * from "./link-row";
 export * from "./fact-tile";
 export * from "./keyboard-scroll";
 export * from "./leave-guard";
+export * from "./confirm";
 export * from "./due-chips";
 export * from "./date-field";
 export * from "./keypad-input";
