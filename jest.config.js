@@ -8,6 +8,10 @@ const esmPackages = ["@noble", "jose", "otpauth", "standard-navigation"];
 // PGlite's files, which need their import() calls turned into requires (jest/dynamic-import-transform.js).
 const PGLITE_FILES = "/node_modules/@electric-sql/.+\\.c?js$";
 
+// Tests run west of Greenwich, where a calendar date read as UTC midnight shows the day before: on a
+// machine kept on UTC that fault would pass unseen. Workers inherit it from this process.
+process.env.TZ = "America/New_York";
+
 module.exports = {
   // Test files that start a local backend (a database each) take longer than Jest's 5 s default on a
   // busy machine, most of all while the first of them builds the migrated template.
