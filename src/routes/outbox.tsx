@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { OutboxScreen as default } from "@/core/outbox/outbox-screen";

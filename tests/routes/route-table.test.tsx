@@ -31,7 +31,6 @@ const STACKED = [
   "/orders/new",
   "/orders/o-1",
   "/orders/o-1/edit",
-  "/outbox",
   "/owed",
   "/payment",
   "/reports",
@@ -46,6 +45,13 @@ it.each(STACKED)("%s opens its own screen", async (path) => {
   const view = renderRouter(ROUTES, { initialUrl: path });
   expect(await screen.findByRole("header", { name: path })).toBeOnTheScreen();
   expect(view.getPathname()).toBe(path);
+});
+
+it("/outbox opens the waiting-to-send screen", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/outbox" });
+  expect(await screen.findByText("Waiting to send")).toBeOnTheScreen();
+  expect(screen.getByText("Everything is sent")).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/outbox");
 });
 
 it.each(["/", "/customers", "/orders", "/staff", "/board", "/settings"])(
