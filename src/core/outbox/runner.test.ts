@@ -324,7 +324,13 @@ describe("the replay triggers", () => {
   const triggers: [string, (h: Harness) => void][] = [
     ["the network coming back", (h) => h.goOnline()],
     ["the app coming to the foreground", (h) => h.foreground()],
-    ["an account signing in", (h) => h.signIn("u-1")],
+    [
+      "an account signing in",
+      (h) => {
+        h.signIn(null);
+        h.signIn(USER);
+      },
+    ],
     ["the outbox loading", (h) => h.outbox.setState({ hydrated: false })],
     ["a direct replay", (h) => void h.runner.flushOutbox(h.queryClient)],
     ["Send now", (h) => void h.runner.retryOutbox(h.queryClient)],
@@ -379,11 +385,21 @@ describe("the replay triggers", () => {
     expect(fake.attempts).toEqual(["a"]);
   });
 
-  it("hands the account it hears of to the store", async () => {
-    const h = await harness(fakeSend({}).send, []);
+  it("hands the account it hears of to the store, and replays only when it changes", async () => {
+    const fake = fakeSend({});
+    const h = await harness(fake.send, [kept("a", { userId: "u-9" })]);
     const stop = h.runner.startOutbox(h.queryClient);
+    await new Promise((resolve) => setTimeout(resolve, 5));
     h.signIn("u-9");
     expect(h.outbox.getState().userId).toBe("u-9");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fake.attempts).toEqual(["a"]);
+
+    // The same account again (a refreshed token) starts no replay, so no stuck toast repeats.
+    h.outbox.getState().add(insert("b"));
+    h.signIn("u-9");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fake.attempts).toEqual(["a"]);
     h.signIn(null);
     expect(h.outbox.getState().userId).toBeNull();
     stop();

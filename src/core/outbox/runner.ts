@@ -105,10 +105,12 @@ export function createOutboxRunner(deps: OutboxRunnerDeps) {
         if (state.hydrated && !previous.hydrated) flush();
       }),
       deps.subscribeForeground(flush),
-      // Changes wait for their own account: whoever signs in, theirs may go now.
+      // Changes wait for their own account: whoever signs in, theirs may go now. A token refreshed
+      // for the same account changes nothing.
       deps.subscribeUser((userId) => {
+        const before = store.getState().userId;
         store.getState().setUser(userId);
-        if (userId !== null) flush();
+        if (userId !== null && userId !== before) flush();
       }),
     ];
     flush();
