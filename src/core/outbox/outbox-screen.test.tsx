@@ -210,9 +210,14 @@ describe("throwing a change away", () => {
 });
 
 describe("sending again", () => {
+  // Asked inside act: the list finishes drawing on a timer of its own while the backend answers.
   async function stored(id: string) {
-    const { data } = await client.supabase.from("customers").select("id").eq("id", id);
-    return data?.length ?? 0;
+    let count = 0;
+    await act(async () => {
+      const { data } = await client.supabase.from("customers").select("id").eq("id", id);
+      count = data?.length ?? 0;
+    });
+    return count;
   }
 
   it("Try again clears only that change's refusal, yet the replay sends every waiting change", async () => {
