@@ -13,4 +13,8 @@ export const buildSettings = {
   get fxUrl(): string {
     return process.env.EXPO_PUBLIC_FX_URL ?? "";
   },
+  /** Salts the front-desk PIN's hash; public, as everything built into the app is. */
+  get pinSalt(): string {
+    return process.env.EXPO_PUBLIC_PIN_SALT ?? "";
+  },
 };
