@@ -6,6 +6,7 @@ import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { signedUrl } from "@/core/media/storage";
 import { pesewasFromDisplayAt, symbolFor, useCurrencyStore } from "@/core/money";
 import { setReminderPresentation } from "@/core/reminders/reminders";
 import { forSpeech, Speech } from "@/core/toasts/speech";
@@ -34,6 +35,7 @@ const UI_SERVICES: Partial<UiServices> = {
   currency: { useDisplayCurrency, symbolFor, pesewasFromDisplayAt },
   speech: Speech,
   forSpeech,
+  signedUrl,
 };
 
 export function RootLayout() {
