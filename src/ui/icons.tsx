@@ -6,6 +6,7 @@ import { AlertCircle } from "react-native-feather/icons/AlertCircle";
 import { ArrowLeft } from "react-native-feather/icons/ArrowLeft";
 import { Bell } from "react-native-feather/icons/Bell";
 import { Calendar } from "react-native-feather/icons/Calendar";
+import { Check } from "react-native-feather/icons/Check";
 import { CheckCircle } from "react-native-feather/icons/CheckCircle";
 import { ChevronLeft } from "react-native-feather/icons/ChevronLeft";
 import { ChevronRight } from "react-native-feather/icons/ChevronRight";
@@ -17,11 +18,14 @@ import { Home } from "react-native-feather/icons/Home";
 import { Image } from "react-native-feather/icons/Image";
 import { Inbox } from "react-native-feather/icons/Inbox";
 import { Info } from "react-native-feather/icons/Info";
+import { Key } from "react-native-feather/icons/Key";
+import { Lock } from "react-native-feather/icons/Lock";
 import { Plus } from "react-native-feather/icons/Plus";
 import { RefreshCw } from "react-native-feather/icons/RefreshCw";
 import { RotateCcw } from "react-native-feather/icons/RotateCcw";
 import { Scissors } from "react-native-feather/icons/Scissors";
 import { Trash2 } from "react-native-feather/icons/Trash2";
+import { Unlock } from "react-native-feather/icons/Unlock";
 import { UploadCloud } from "react-native-feather/icons/UploadCloud";
 import { Users } from "react-native-feather/icons/Users";
 import { Volume2 } from "react-native-feather/icons/Volume2";
@@ -77,6 +81,16 @@ export function UserCogIcon(props: GlyphProps) {
   );
 }
 
+/** An open hand, for handing the phone over: the line set has no hand. */
+export function HandIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M18 11V6a2 2 0 0 0-4 0v5M14 10V4a2 2 0 0 0-4 0v6M10 10.5V6a2 2 0 0 0-4 0v8" />
+      <Path d="M18 8a2 2 0 1 1 4 0v6a8 8 0 0 1-8 8h-2c-2.8 0-4.5-.86-5.99-2.34l-3.6-3.6a2 2 0 0 1 2.83-2.82L7 15" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
@@ -84,6 +98,7 @@ const GLYPHS = {
   "arrow-left": ArrowLeft,
   bell: Bell,
   calendar: Calendar,
+  check: Check,
   "check-circle": CheckCircle,
   "chevron-left": ChevronLeft,
   "chevron-right": ChevronRight,
@@ -91,16 +106,20 @@ const GLYPHS = {
   delete: Delete,
   eye: Eye,
   "eye-off": EyeOff,
+  hand: HandIcon,
   "hand-coins": HandCoinsIcon,
   home: Home,
   image: Image,
   inbox: Inbox,
   info: Info,
+  key: Key,
+  lock: Lock,
   plus: Plus,
   "refresh-cw": RefreshCw,
   "rotate-ccw": RotateCcw,
   scissors: Scissors,
   "trash-2": Trash2,
+  unlock: Unlock,
   "upload-cloud": UploadCloud,
   "user-cog": UserCogIcon,
   users: Users,
