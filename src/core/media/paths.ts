@@ -43,20 +43,17 @@ const MARKER = `/${PRIVATE_BUCKET}/`;
 export function storedPath(reference: string | null | undefined): string | null {
   if (!reference) return null;
   let path: string;
-  if (/^https?:/i.test(reference)) {
+  if (reference.startsWith("http:") || reference.startsWith("https:")) {
     const at = reference.indexOf(MARKER);
     if (at === -1) return null;
-    // Addresses carry the path URI-encoded; what was encoded must still be a plain name once decoded.
-    try {
-      path = decodeURIComponent(cutQuery(reference.slice(at + MARKER.length)).split("#")[0]);
-    } catch {
-      return null;
-    }
-  } else if (/^data:/i.test(reference)) {
+    path = cutQuery(reference.slice(at + MARKER.length));
+  } else if (reference.startsWith("data:")) {
     return null;
   } else {
     path = cutQuery(reference);
   }
+  // Nothing is decoded: the backend's check of which paths records still name reads them the same
+  // way, and a path with an escape, a fragment or anything but plain names is no path at all.
   return isPlainPath(path) ? path : null;
 }
 
