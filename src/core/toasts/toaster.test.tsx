@@ -19,7 +19,17 @@ function renderToaster(speech: SpeechEngine | null) {
   );
 }
 
-beforeEach(() => useToastStore.setState({ toasts: [] }));
+// A toast's life runs on the clock: on a real one its timer would keep the test worker alive after the
+// last test, until Jest kills it.
+beforeEach(() => {
+  jest.useFakeTimers();
+  useToastStore.setState({ toasts: [] });
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 it("draws nothing without toasts", () => {
   renderToaster(null);
