@@ -7,10 +7,13 @@
 --   copied onto the garment lines of the orders that use it and onto group orders, and a repeated order
 --   keeps the style photos of the old one: such sharing is ordinary.
 
--- The path in the private "style-photos" bucket that a photo field names, as the app finds it: a web
--- address holds it after "/style-photos/" (a public or signed address of that bucket) and any other web
--- address or a data address holds none; anything else is a stored path itself. A query part is never
--- part of the path. A stored path is never searched for "/style-photos/": a prefix of that name stays in.
+-- The path in the private "style-photos" bucket that a photo field names, exactly as the app finds it
+-- (the app removes what it finds, so the two must agree, or a shared file would look unused): a web
+-- address ("http:" or "https:") holds it after the first "/style-photos/" and any other web address or
+-- a data address holds none; any other text is a stored path itself (a prefix named "style-photos"
+-- stays in). Both are cut at the first "?"; nothing is decoded. A path that is not made of plain names
+-- (letters, digits, "-", "_" and ".", not starting with "."; no empty part; at most 1024 characters)
+-- names nothing, as the app never sends one.
 create or replace function private.photo_path(p_ref text)
 returns text
 language sql
@@ -18,19 +21,24 @@ immutable
 security invoker
 set search_path = ''
 as $$
-  select nullif(
-           case
-             when p_ref is null or p_ref = '' then null
-             when p_ref like 'http:%' or p_ref like 'https:%' then
-               case
-                 when strpos(p_ref, '/style-photos/') > 0
-                   then split_part(substr(p_ref, strpos(p_ref, '/style-photos/') + 14), '?', 1)
-               end
-             when p_ref like 'data:%' then null
-             else split_part(p_ref, '?', 1)
-           end,
-           ''
-         );
+  select p.path
+  from (
+    select split_part(
+             case
+               when p_ref like 'http:%' or p_ref like 'https:%' then
+                 case
+                   when strpos(p_ref, '/style-photos/') > 0
+                     then substr(p_ref, strpos(p_ref, '/style-photos/') + length('/style-photos/'))
+                 end
+               when p_ref like 'data:%' then null
+               else p_ref
+             end,
+             '?',
+             1
+           ) as path
+  ) p
+  where length(p.path) <= 1024
+    and p.path ~ '^[A-Za-z0-9_-][A-Za-z0-9_.-]*(/[A-Za-z0-9_-][A-Za-z0-9_.-]*)*$';
 $$;
 revoke all on function private.photo_path(text) from public;
 grant execute on function private.photo_path(text) to authenticated, service_role;

@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
 
+import { storedPath } from "@/core/media/paths";
+
 import { type Backend, type Owner, startBackend } from "./harness";
 
 let backend: Backend;
@@ -71,6 +73,56 @@ describe("purge_expired_bin", () => {
   it("is refused without a signed-in shop owner", async () => {
     const { error } = await backend.anon().rpc("purge_expired_bin");
     expect(error).not.toBeNull();
+  });
+});
+
+describe("the path a photo field names", () => {
+  // The app removes the files it finds by its own rule; where the backend's rule disagreed, a file that
+  // a record still shows would look unused and go. So the two are held to the same answers.
+  const owner = "0b6c1f0e-2d7a-4c1e-9f4e-6a3b2c1d0e9f";
+  const file = `${owner}/styles/lz3k9a-1a2b3c4d.jpg`;
+  const host = "https://shop.example.co/storage/v1";
+  const references: (string | null)[] = [
+    null,
+    "",
+    file,
+    `${file}?v=2`,
+    `${owner}/style-photos/a.jpg`,
+    `${host}/object/sign/style-photos/${file}?token=abc.def`,
+    `${host}/object/public/style-photos/${file}`,
+    `${host}/object/sign/style-photos/${owner}/style-photos/a.jpg?t=1`,
+    `HTTPS://SHOP.EXAMPLE.CO/storage/v1/object/public/style-photos/${file}`,
+    `${host}/object/public/style-photos/${file}#top`,
+    `http://127.0.0.1:54321/storage/v1/object/sign/style-photos/${owner}%2Fa.jpg`,
+    `${host}/object/public/style-photos/${owner}/a%2Djpg%2e.jpg`,
+    `${host}/object/public/shop-logos/${owner}/logo/a.jpg`,
+    "https://images.example.com/a.jpg",
+    "data:image/jpeg;base64,/9j/4AAQ",
+    "DATA:text/plain,/style-photos/x",
+    `${owner}/../other/a.jpg`,
+    `${host}/object/sign/style-photos/${owner}/%2e%2e/%2e%2e/bucket`,
+    `${host}/object/sign/style-photos/${owner}/%00.jpg`,
+    `${host}/object/sign/style-photos/${owner}/%C3%A9.jpg`,
+    `${owner}/%2e%2e/x.jpg`,
+    `/${file}`,
+    `${owner}//a.jpg`,
+    `${owner}\\..\\a.jpg`,
+    `${owner}/a.jpg#x`,
+    `${owner}/./a.jpg`,
+    `${owner}/.hidden.jpg`,
+    `${host}/object/sign/style-photos/${owner}/%E0%A4%A.jpg`,
+    `${host}/object/sign/style-photos/?token=1`,
+    `${owner}/${"a".repeat(1100)}.jpg`,
+  ];
+
+  it("is the app's own, case by case", async () => {
+    const rows = await backend.sql<{ path: string | null }>(
+      "select private.photo_path(r) as path from unnest($1::text[]) with ordinality as t (r, n) order by n",
+      [references],
+    );
+    expect(rows.map((row, i) => [references[i], row.path])).toEqual(
+      references.map((reference) => [reference, storedPath(reference)]),
+    );
   });
 });
 
