@@ -11,3 +11,4 @@ export {
   type PhotoBucket,
 } from "./paths";
 export { NO_IMAGE_DATA, removeStoredRefs, SIGNED_URL_SECONDS, signedUrl, uploadImageBase64 } from "./storage";
+export { StoredImage, type StoredImageProps } from "./stored-image";
