@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { ApprenticeSetupScreen as default } from "@/core/frontdesk/setup-screen";

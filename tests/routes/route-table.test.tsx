@@ -9,7 +9,6 @@ const ROUTES = join(__dirname, "..", "..", "src", "routes");
 const STACKED = [
   "/account",
   "/agenda",
-  "/apprentice",
   "/bin",
   "/broadcast",
   "/customers/new",
@@ -45,6 +44,13 @@ it.each(STACKED)("%s opens its own screen", async (path) => {
   const view = renderRouter(ROUTES, { initialUrl: path });
   expect(await screen.findByRole("header", { name: path })).toBeOnTheScreen();
   expect(view.getPathname()).toBe(path);
+});
+
+it("/apprentice opens the front-desk set-up screen", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/apprentice" });
+  expect(await screen.findByRole("header", { name: "Choose your PIN" })).toBeOnTheScreen();
+  expect(screen.getByText("Front desk mode")).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/apprentice");
 });
 
 it("/outbox opens the waiting-to-send screen", async () => {

@@ -6,6 +6,7 @@ import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { ApprenticeGuard, ApprenticeStrip, HiddenWhileGuarded } from "@/core/frontdesk";
 import { signedUrl } from "@/core/media/storage";
 import { pesewasFromDisplayAt, symbolFor, useCurrencyStore } from "@/core/money";
 import { setReminderPresentation } from "@/core/reminders/reminders";
@@ -36,6 +37,7 @@ const UI_SERVICES: Partial<UiServices> = {
   speech: Speech,
   forSpeech,
   signedUrl,
+  FrontDeskStrip: ApprenticeStrip,
 };
 
 export function RootLayout() {
@@ -47,9 +49,11 @@ export function RootLayout() {
           <PersistQueryClientProvider client={queryClient} persistOptions={PERSIST_OPTIONS}>
             <UiServicesProvider value={UI_SERVICES}>
               <StatusBar style="light" />
-              <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+              <HiddenWhileGuarded>
+                <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+              </HiddenWhileGuarded>
               <Toaster />
-              {/* TODO: the front-desk guard overlay goes here, over the stack, once it lands. */}
+              <ApprenticeGuard />
             </UiServicesProvider>
           </PersistQueryClientProvider>
         </SafeAreaProvider>

@@ -3,6 +3,7 @@ import { StatusBar } from "expo-status-bar";
 import type { ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View, type ColorValue } from "react-native";
 import { useCurrentShop, type CurrentShop } from "@/core/backend/current-shop";
+import { useApprentice } from "@/core/frontdesk/store";
 import { Icon, type IconName } from "@/ui/icons";
 import { AppText } from "@/ui/kit/app-text";
 import { Button } from "@/ui/kit/button";
@@ -13,8 +14,8 @@ import { decideGate } from "./gate";
 
 export function TabsLayout() {
   const current = useCurrentShop();
-  // TODO: hide the Staff button from the front-desk lock's `on` once the lock lands.
-  return <TabsGate {...current} frontDeskOn={false} />;
+  const frontDeskOn = useApprentice((state) => state.on);
+  return <TabsGate {...current} frontDeskOn={frontDeskOn} />;
 }
 
 export type TabsGateProps = Pick<
