@@ -12,3 +12,4 @@ export {
 } from "./paths";
 export { NO_IMAGE_DATA, removeStoredRefs, SIGNED_URL_SECONDS, signedUrl, uploadImageBase64 } from "./storage";
 export { StoredImage, type StoredImageProps } from "./stored-image";
+export { PhotoPicker, type PhotoPickerProps } from "./photo-picker";
