@@ -70,8 +70,9 @@ export function ApprenticeGuard() {
           This part is for the owner
         </AppText>
         <AppText color={text.secondary} style={styles.centredText}>
-          The phone is in Front desk mode. You can take orders, add customers, take measurements, move orders
-          along and take a payment. Ask the owner for anything else.
+          {
+            "The phone is in Front desk mode. You can take orders, add customers, take measurements, move orders along and take a payment. Ask the owner for anything else."
+          }
         </AppText>
         <Button label="Go to Home" onPress={() => router.replace("/")} />
       </View>

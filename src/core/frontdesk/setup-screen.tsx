@@ -84,8 +84,9 @@ export function ApprenticeSetupScreen() {
       <BackHeader title="Front desk mode" fallback="/(tabs)/settings" />
       <KeyboardScroll contentContainerStyle={{ padding: 16, gap: 16 }}>
         <AppText color={text.secondary}>
-          Hand this phone to an apprentice: they can take orders and payments at the counter without seeing
-          the shop&apos;s money. Only your PIN brings everything back.
+          {
+            "Hand this phone to an apprentice: they can take orders and payments at the counter without seeing the shop's money. Only your PIN brings everything back."
+          }
         </AppText>
         <Card style={{ gap: 8 }}>
           <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
@@ -162,9 +163,9 @@ export function ApprenticeSetupScreen() {
           </View>
         )}
         <AppText size="caption" color={text.secondary}>
-          To unlock: tap the gold &quot;Front desk mode&quot; strip at the top of any screen and type your
-          PIN. You get the owner view for 10 minutes, then it locks again by itself, or turn the mode off.
-          Forgot the PIN? Tap &quot;Forgot PIN?&quot; and type the account password.
+          {
+            'To unlock: tap the gold "Front desk mode" strip at the top of any screen and type your PIN. You get the owner view for 10 minutes, then it locks again by itself, or turn the mode off. Forgot the PIN? Tap "Forgot PIN?" and type the account password.'
+          }
         </AppText>
       </KeyboardScroll>
     </View>

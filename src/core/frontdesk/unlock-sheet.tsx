@@ -15,7 +15,7 @@ import {
 import { isValidPin } from "./lock";
 import { useApprentice } from "./store";
 
-/** The length of an owner view, in minutes. */
+/** The length of an owner view, in minutes; the sheet's words say it too. */
 export const OWNER_VIEW_MINUTES = 10;
 
 type Step = "pin" | "password" | "code" | "newPin";
@@ -176,7 +176,7 @@ export function UnlockSheet({ onClose }: { onClose: () => void }) {
     if (newPin !== newPinAgain) return setError("The two PINs are not the same. Type them again.");
     setPin(newPin);
     unlockFor(newPin, OWNER_VIEW_MINUTES);
-    toast.success(`New PIN saved. Owner view for ${OWNER_VIEW_MINUTES} minutes.`);
+    toast.success("New PIN saved. Owner view for 10 minutes.");
     onClose();
   };
 
@@ -209,12 +209,12 @@ export function UnlockSheet({ onClose }: { onClose: () => void }) {
           style={pinField}
         />
         <Button
-          label={`Owner view for ${OWNER_VIEW_MINUTES} minutes`}
+          label="Owner view for 10 minutes"
           disabled={pin.length < 4}
           onPress={() =>
             tryPin(
               () => unlockFor(pin, OWNER_VIEW_MINUTES),
-              `Owner view. The front desk comes back in ${OWNER_VIEW_MINUTES} minutes.`,
+              "Owner view. The front desk comes back in 10 minutes.",
             )
           }
         />
