@@ -106,3 +106,25 @@ describe("StoredImage", () => {
     expect(shown()).toBeUndefined();
   });
 });
+
+describe("the kit's image viewer with the photo store's signing", () => {
+  it("shows a stored photo full screen through a signed address", async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { ImageViewer } = require("@/ui/image-viewer") as typeof import("@/ui/image-viewer");
+    const { UiServicesProvider } = require("@/ui/ui-services") as typeof import("@/ui/ui-services");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    render(
+      <UiServicesProvider value={SERVICES}>
+        <ImageViewer uri={first} onClose={() => undefined} />
+      </UiServicesProvider>,
+    );
+    await waitFor(() =>
+      expect([screen.getByTestId("viewer-picture").props.source].flat()[0]?.uri).toContain(
+        `/object/sign/style-photos/${first}?token=`,
+      ),
+    );
+  });
+});
+
+// One stable object, as the root layout hands it in.
+const SERVICES = { signedUrl: (reference: string) => storage.signedUrl(reference) };
