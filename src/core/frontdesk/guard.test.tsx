@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { router, Stack, useRouter } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import { useEffect, useState } from "react";
-import { Alert, Modal, Text, View } from "react-native";
+import { Alert, Modal, StyleSheet, Text, View } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 import { useToastStore } from "@/core/toasts/toast-store";
 import { Button, UiServicesProvider } from "@/ui";
 import { ApprenticeGuard, HiddenWhileGuarded } from "./guard";
@@ -73,6 +74,15 @@ const OVERLAY = "This part is for the owner";
 const visible = { includeHiddenElements: false } as const;
 const hiddenToo = { includeHiddenElements: true } as const;
 
+/** Whether an element sits under a view hidden from screen readers (TalkBack too) and from touch. */
+function shutAway(element: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { pointerEvents?: string } | undefined;
+    if (node.props["aria-hidden"] === true && style?.pointerEvents === "none") return true;
+  }
+  return false;
+}
+
 function setLock(lock: Partial<typeof UNREAD_LOCK>) {
   act(() => useApprentice.setState({ ...UNREAD_LOCK, on: false, loaded: true, ...lock }));
 }
@@ -97,7 +107,7 @@ describe("the guard", () => {
       screen.getByRole("button", { name: "Front desk mode is on. Owner: tap to unlock" }),
     ).toBeOnTheScreen();
     // Still mounted, but neither a screen reader nor a touch reaches it.
-    expect(screen.getByText(beneath, hiddenToo)).toBeOnTheScreen();
+    expect(shutAway(screen.getByText(beneath, hiddenToo))).toBe(true);
     expect(screen.queryByText(beneath, visible)).toBeNull();
   });
 
@@ -143,6 +153,7 @@ describe("the guard", () => {
     fireEvent.changeText(screen.getByLabelText("Owner PIN"), "2580");
     fireEvent.press(screen.getByRole("button", { name: "Owner view for 10 minutes" }));
     expect(await screen.findByText("Shop profile", visible)).toBeOnTheScreen();
+    expect(shutAway(screen.getByText("Shop profile"))).toBe(false);
     expect(screen.queryByText(OVERLAY)).toBeNull();
     expect(settingsMounts).toBe(1);
   });

@@ -23,8 +23,7 @@ export function HiddenWhileGuarded({ children }: { children: ReactNode }) {
   return (
     <View
       style={[styles.fill, { pointerEvents: shows ? "none" : "auto" }]}
-      accessibilityElementsHidden={shows}
-      importantForAccessibility={shows ? "no-hide-descendants" : "auto"}
+      // On the phone this hides the descendants from TalkBack as well; on the web, from readers.
       aria-hidden={shows}
     >
       {children}
@@ -48,10 +47,7 @@ export function ApprenticeGuard() {
     );
   }
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.cover, { paddingTop: insets.top }]}
-      accessibilityViewIsModal
-    >
+    <View style={[StyleSheet.absoluteFill, styles.cover, { paddingTop: insets.top }]} aria-modal>
       <ApprenticeStrip />
       <View style={[styles.fill, styles.centre, { padding: 28, gap: 14 }]}>
         <View

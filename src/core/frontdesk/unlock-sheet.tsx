@@ -360,7 +360,7 @@ export function UnlockSheet({ onClose }: { onClose: () => void }) {
         }}
       >
         <View
-          accessibilityViewIsModal
+          aria-modal
           style={{ backgroundColor: colors.white, borderRadius: radius.xl, padding: 20, gap: 12 }}
         >
           {body}
