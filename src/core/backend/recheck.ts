@@ -14,7 +14,10 @@ function forgetfulStorage() {
 
 export type RecheckClient = {
   client: SupabaseClient;
-  /** Signs the second client out on this phone only; the phone's own login is left alone. */
+  /**
+   * Ends the second client's session, on the server too ("local" scope: that session alone), and
+   * forgets it; the phone's own login is left alone.
+   */
   end: () => Promise<void>;
 };
 

@@ -71,6 +71,7 @@ describe("the password re-check", () => {
     expect(
       await forgot.checkAuthenticatorCode(recheck.client, owner.factorId!, ` ${owner.code()} `),
     ).toBeNull();
+    const second = (await recheck.client.auth.getSession()).data.session!;
     await recheck.end();
 
     const after = await phoneSession();
@@ -79,6 +80,8 @@ describe("the password re-check", () => {
     expect(events.filter((e) => e !== "INITIAL_SESSION")).toEqual([]);
     // The second client keeps nothing once it is done.
     expect((await recheck.client.auth.getSession()).data.session).toBeNull();
+    const reused = await backend.client().auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(reused.error).not.toBeNull();
     data.subscription.unsubscribe();
   });
 

@@ -73,13 +73,17 @@ export function UnlockSheet({ onClose }: { onClose: () => void }) {
   // The second client of the re-check lives as long as the sheet, and is signed out with it.
   const recheck = useRef<RecheckClient | null>(null);
   const recheckClient = () => (recheck.current ??= createRecheckClient()).client;
-  useEffect(
-    () => () => {
-      void recheck.current?.end();
-      recheck.current = null;
-    },
-    [],
-  );
+  const endRecheck = () => {
+    void recheck.current?.end();
+    recheck.current = null;
+  };
+  useEffect(() => endRecheck, []);
+
+  // The proof is complete: the second client's session is not needed for choosing the PIN.
+  const proven = () => {
+    endRecheck();
+    setStep("newPin");
+  };
 
   const wrongPin = () => {
     const wait = pinWaitMs();
@@ -114,7 +118,7 @@ export function UnlockSheet({ onClose }: { onClose: () => void }) {
       setFactorId(proof.factorId);
       setStep("code");
     } else {
-      setStep("newPin");
+      proven();
     }
   };
 
@@ -164,7 +168,7 @@ export function UnlockSheet({ onClose }: { onClose: () => void }) {
         setError(failure);
         setAuthCode("");
       } else {
-        setStep("newPin");
+        proven();
       }
     } finally {
       setBusy(false);
