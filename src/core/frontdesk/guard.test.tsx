@@ -4,7 +4,7 @@ import { renderRouter } from "expo-router/testing-library";
 import { useEffect, useState } from "react";
 import { Alert, Modal, StyleSheet, Text, View } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
-import { useToastStore } from "@/core/toasts/toast-store";
+import { toast } from "@/core/toasts/toast-store";
 import { Button, UiServicesProvider } from "@/ui";
 import { ApprenticeGuard, HiddenWhileGuarded } from "./guard";
 import { askOwnerToConfirm, useCloseWhenLocked } from "./hooks";
@@ -91,8 +91,12 @@ const frontDesk = { enabled: true, on: true, pinHash: hashPin("2580", SALT) };
 beforeAll(() => useApprentice.loaded);
 beforeEach(() => {
   settingsMounts = 0;
-  useToastStore.setState({ toasts: [] });
+  // Only the words are checked; a real toast would leave its timer running after the test.
+  jest.spyOn(toast, "success").mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
+
+const lastToast = () => jest.mocked(toast.success).mock.calls.at(-1)?.[0];
 
 describe("the guard", () => {
   it.each([
@@ -183,7 +187,6 @@ describe("an owner's confirm", () => {
   }
 
   beforeEach(() => jest.spyOn(Alert, "alert").mockImplementation(() => undefined));
-  afterEach(() => jest.restoreAllMocks());
 
   it.each([
     ["acts when the lock stays open", false, 1],
@@ -215,11 +218,11 @@ describe("the set-up screen", () => {
     fireEvent.changeText(screen.getByLabelText("New PIN again"), "1234");
     fireEvent.press(screen.getByRole("button", { name: "Save PIN" }));
     expect(useApprentice.getState().pinHash).toBe(hashPin("1234", SALT));
-    expect(useToastStore.getState().toasts.at(-1)?.message).toBe("PIN saved. Keep it to yourself.");
+    expect(lastToast()).toBe("PIN saved. Keep it to yourself.");
 
     fireEvent.press(screen.getByRole("button", { name: "Hand the phone over" }));
     expect(useApprentice.getState()).toMatchObject({ enabled: true, on: true });
-    expect(useToastStore.getState().toasts.at(-1)?.message).toBe("Front desk mode is on.");
+    expect(lastToast()).toBe("Front desk mode is on.");
     await waitFor(() => expect(view.getPathname()).toBe("/"));
     expect(screen.getByText("Home tab", visible)).toBeOnTheScreen();
   });

@@ -42,14 +42,16 @@ afterAll(async () => {
 
 beforeEach(() => {
   store.useApprentice.setState({ ...lock.UNREAD_LOCK, on: false, loaded: true });
-  toasts.useToastStore.setState({ toasts: [] });
+  // Only the words are checked; a real toast would leave its timer running after the test.
+  jest.spyOn(toasts.toast, "success").mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await client.supabase.auth.signOut({ scope: "local" });
 });
 
-const lastToast = () => toasts.useToastStore.getState().toasts.at(-1)?.message;
+const lastToast = () => jest.mocked(toasts.toast.success).mock.calls.at(-1)?.[0];
 
 function handOver(pin = "2580") {
   act(() => {
