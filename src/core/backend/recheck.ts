@@ -27,14 +27,18 @@ export type RecheckClient = {
  * code, which sends the whole app to the sign-in screen. This one keeps its session in memory only,
  * under a name of its own, and never refreshes it.
  */
+let made = 0;
+
 export function createRecheckClient(): RecheckClient {
+  // A name of its own each time: the auth client warns in the browser when two share one.
+  made += 1;
   const client = createClient(
     buildSettings.supabaseUrl || "http://localhost",
     buildSettings.supabaseKey || "unset",
     {
       auth: {
         storage: forgetfulStorage(),
-        storageKey: "korvel-recheck",
+        storageKey: `korvel-recheck-${made}`,
         persistSession: false,
         autoRefreshToken: false,
         detectSessionInUrl: false,
