@@ -6,6 +6,7 @@ import { AlertCircle } from "react-native-feather/icons/AlertCircle";
 import { ArrowLeft } from "react-native-feather/icons/ArrowLeft";
 import { Bell } from "react-native-feather/icons/Bell";
 import { Calendar } from "react-native-feather/icons/Calendar";
+import { Camera } from "react-native-feather/icons/Camera";
 import { Check } from "react-native-feather/icons/Check";
 import { CheckCircle } from "react-native-feather/icons/CheckCircle";
 import { ChevronLeft } from "react-native-feather/icons/ChevronLeft";
@@ -98,6 +99,7 @@ const GLYPHS = {
   "arrow-left": ArrowLeft,
   bell: Bell,
   calendar: Calendar,
+  camera: Camera,
   check: Check,
   "check-circle": CheckCircle,
   "chevron-left": ChevronLeft,

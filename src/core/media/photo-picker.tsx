@@ -1,8 +1,6 @@
 import * as ImagePicker from "expo-image-picker";
 import { useState } from "react";
 import { ActivityIndicator, Alert, Platform, Pressable, StyleSheet, View } from "react-native";
-// The line set's camera, imported by its own module so that only this glyph ships.
-import { Camera } from "react-native-feather/icons/Camera";
 import { toast } from "@/core/toasts/toast-store";
 import { AppText, colors, Icon, radius, target } from "@/ui";
 import type { PhotoBucket } from "./paths";
@@ -113,7 +111,7 @@ export function PhotoPicker({
         ) : url ? (
           <StoredImage uri={url} style={StyleSheet.absoluteFill} contentFit="cover" />
         ) : (
-          <Camera width={22} height={22} color={colors.ink[500]} strokeWidth={2} />
+          <Icon name="camera" size={22} color={colors.ink[500]} />
         )}
       </Pressable>
       <Pressable
