@@ -102,6 +102,9 @@ describe("transitions", () => {
       pick(frontDesk),
     ],
     ["off: lockNow changes nothing", offWithPin, [{ type: "lockNow" }], pick(offWithPin)],
+    ["front desk: clear, no PIN asked", frontDesk, [{ type: "clear" }], pick(offNoPin)],
+    ["owner view: clear ends the owner view", ownerView, [{ type: "clear" }], pick(offNoPin)],
+    ["cleared: start changes nothing", frontDesk, [{ type: "clear" }, { type: "start" }], pick(offNoPin)],
     [
       "unread: nothing applies before the read",
       UNREAD_LOCK,

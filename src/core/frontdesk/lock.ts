@@ -27,6 +27,8 @@ export type LockEvent =
   | { type: "unlock"; pinHash: string; minutes: number; now: number }
   | { type: "turnOff"; pinHash: string; now: number }
   | { type: "lockNow" }
+  /** The account is gone: the mode, its PIN and the run of wrong PINs with it. */
+  | { type: "clear" }
   /** The relock timer fired or the app came back to the foreground. */
   | { type: "relockDue"; now: number }
   /** The stored text under the device key (null when nothing is stored or it could not be read). */
@@ -136,6 +138,8 @@ export function lockReducer(state: LockState, event: LockEvent): LockState {
       if (check === "wrong") return wrongPin(state, event.now);
       return { ...state, ...RIGHT, ...OFF };
     }
+    case "clear":
+      return { ...state, ...RIGHT, ...OFF, pinHash: null };
     case "lockNow":
       return state.enabled ? { ...state, on: true, relockAt: null } : state;
     case "relockDue":

@@ -23,6 +23,8 @@ export type ApprenticeStore = LockState & {
   unlockFor: (pin: string, minutes: number) => boolean;
   turnOff: (pin: string) => boolean;
   lockNow: () => void;
+  /** Forgets the mode and its PIN, with no PIN asked: only for an account that has been deleted. */
+  clear: () => void;
   /** Milliseconds the next PIN try must still wait; 0 when it may go. */
   pinWaitMs: () => number;
 };
@@ -98,6 +100,10 @@ export function createApprenticeStore({
       lockNow: () => {
         stopTimer();
         dispatch({ type: "lockNow" });
+      },
+      clear: () => {
+        stopTimer();
+        dispatch({ type: "clear" });
       },
       pinWaitMs: () => pinWait(lockOf(get()), now()),
     };
