@@ -22,7 +22,7 @@ describeInBrowser("the tab gate in the web build", () => {
     const page = await newPhonePage(browser);
     await page.goto(appUrl("/"));
     await page.waitForURL((url) => url.pathname === "/login");
-    await page.getByRole("heading", { name: "/login" }).waitFor();
+    await page.getByRole("heading", { name: "Welcome" }).waitFor();
     await screenshot(page, "login");
   });
 

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { Children, Fragment } from "react";
+import { Children } from "react";
 import { View } from "react-native";
 import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -19,12 +19,7 @@ export function AuthShell({ title, subtitle, children, footer }: AuthShellProps)
   const insets = useSafeAreaInsets();
   const { compact } = useResponsive();
   const gutter = compact ? 16 : 20;
-  // Fragments would hide their pieces from the gap between the card's children.
-  const parts = Children.toArray(children).flatMap((child) =>
-    (child as ReactElement)?.type === Fragment
-      ? Children.toArray((child as ReactElement<{ children?: ReactNode }>).props.children)
-      : [child],
-  );
+  const hasChildren = Children.count(children) > 0;
   return (
     <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
       <KeyboardAwareScrollView
@@ -59,7 +54,7 @@ export function AuthShell({ title, subtitle, children, footer }: AuthShellProps)
                 {subtitle}
               </AppText>
             ) : null}
-            {parts.length > 0 ? <View style={{ marginTop: 18, gap: 14 }}>{parts}</View> : null}
+            {hasChildren ? <View style={{ marginTop: 18, gap: 14 }}>{children}</View> : null}
           </Card>
           {footer ?? null}
         </View>

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { LoginScreen as default } from "@/account/login-screen";

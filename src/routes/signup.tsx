@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { SignupScreen as default } from "@/account/signup-screen";

@@ -24,7 +24,6 @@ const STACKED = [
   "/fabrics/f-1",
   "/guide",
   "/library",
-  "/login",
   "/more",
   "/onboarding",
   "/orders/new",
@@ -36,7 +35,6 @@ const STACKED = [
   "/requests",
   "/s/o-1",
   "/self-measure",
-  "/signup",
   "/try-on",
 ];
 
@@ -44,6 +42,18 @@ it.each(STACKED)("%s opens its own screen", async (path) => {
   const view = renderRouter(ROUTES, { initialUrl: path });
   expect(await screen.findByRole("header", { name: path })).toBeOnTheScreen();
   expect(view.getPathname()).toBe(path);
+});
+
+it("/login opens the sign-in screen", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/login" });
+  expect(await screen.findByRole("header", { name: "Welcome" })).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/login");
+});
+
+it("/signup opens the sign-up screen", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/signup" });
+  expect(await screen.findByRole("header", { name: "Start your order book" })).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/signup");
 });
 
 it("/apprentice opens the front-desk set-up screen", async () => {
@@ -64,7 +74,7 @@ it.each(["/", "/customers", "/orders", "/staff", "/board", "/settings"])(
   "the tab route %s is behind the gate and sends a visitor to sign-in",
   async (path) => {
     const view = renderRouter(ROUTES, { initialUrl: path });
-    expect(await screen.findByRole("header", { name: "/login" })).toBeOnTheScreen();
+    expect(await screen.findByRole("header", { name: "Welcome" })).toBeOnTheScreen();
     expect(view.getPathname()).toBe("/login");
   },
 );
