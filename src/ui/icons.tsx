@@ -5,6 +5,10 @@ import Svg, { Circle, Path } from "react-native-svg";
 import { AlertCircle } from "react-native-feather/icons/AlertCircle";
 import { ArrowLeft } from "react-native-feather/icons/ArrowLeft";
 import { Bell } from "react-native-feather/icons/Bell";
+import { ShoppingBag } from "react-native-feather/icons/ShoppingBag";
+import { LogOut } from "react-native-feather/icons/LogOut";
+import { BookOpen } from "react-native-feather/icons/BookOpen";
+import { Archive } from "react-native-feather/icons/Archive";
 import { Calendar } from "react-native-feather/icons/Calendar";
 import { Camera } from "react-native-feather/icons/Camera";
 import { Check } from "react-native-feather/icons/Check";
@@ -97,7 +101,9 @@ export function HandIcon(props: GlyphProps) {
 const GLYPHS = {
   "alert-circle": AlertCircle,
   "arrow-left": ArrowLeft,
+  archive: Archive,
   bell: Bell,
+  "book-open": BookOpen,
   calendar: Calendar,
   camera: Camera,
   check: Check,
@@ -116,10 +122,12 @@ const GLYPHS = {
   info: Info,
   key: Key,
   lock: Lock,
+  "log-out": LogOut,
   plus: Plus,
   "refresh-cw": RefreshCw,
   "rotate-ccw": RotateCcw,
   scissors: Scissors,
+  "shopping-bag": ShoppingBag,
   "trash-2": Trash2,
   unlock: Unlock,
   "upload-cloud": UploadCloud,

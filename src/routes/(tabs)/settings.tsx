@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { SettingsScreen as default } from "@/account/settings-screen";
