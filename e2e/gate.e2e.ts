@@ -32,7 +32,7 @@ describeInBrowser("the tab gate in the web build", () => {
     const page = await context.newPage();
     await page.goto(appUrl("/"));
     await page.waitForURL((url) => url.pathname === "/onboarding");
-    await page.getByRole("heading", { name: "/onboarding" }).waitFor();
+    await page.getByRole("heading", { name: "Let's set up your shop" }).waitFor();
     await screenshot(page, "onboarding");
     await context.close();
   });

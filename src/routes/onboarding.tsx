@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { OnboardingScreen as default } from "@/account/onboarding-screen";

@@ -25,7 +25,6 @@ const STACKED = [
   "/guide",
   "/library",
   "/more",
-  "/onboarding",
   "/orders/new",
   "/orders/o-1",
   "/orders/o-1/edit",
@@ -54,6 +53,12 @@ it("/signup opens the sign-up screen", async () => {
   const view = renderRouter(ROUTES, { initialUrl: "/signup" });
   expect(await screen.findByRole("header", { name: "Start your order book" })).toBeOnTheScreen();
   expect(view.getPathname()).toBe("/signup");
+});
+
+it("/onboarding sends a visitor without a session to sign-in", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/onboarding" });
+  expect(await screen.findByRole("header", { name: "Welcome" })).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/login");
 });
 
 it("/apprentice opens the front-desk set-up screen", async () => {
