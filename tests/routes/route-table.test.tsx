@@ -7,7 +7,6 @@ const ROUTES = join(__dirname, "..", "..", "src", "routes");
 // Every stacked route of the table, with a record id where the path takes one. Routes outside the tab
 // group have no gate, so each opens its own screen even with nobody signed in.
 const STACKED = [
-  "/account",
   "/agenda",
   "/bin",
   "/broadcast",
@@ -59,6 +58,13 @@ it("/onboarding sends a visitor without a session to sign-in", async () => {
   const view = renderRouter(ROUTES, { initialUrl: "/onboarding" });
   expect(await screen.findByRole("header", { name: "Welcome" })).toBeOnTheScreen();
   expect(view.getPathname()).toBe("/login");
+});
+
+it("/account opens the login screen", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/account" });
+  expect(await screen.findByRole("header", { name: "Your login" })).toBeOnTheScreen();
+  expect(screen.getByText("Signed in as")).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/account");
 });
 
 it("/apprentice opens the front-desk set-up screen", async () => {
