@@ -26,7 +26,20 @@ export async function logOut(dropIds: readonly string[] = []): Promise<void> {
 /** Asks the backend to remove the account with everything in it; throws with the sentence to show. */
 export async function deleteAccount(): Promise<void> {
   const { error } = await supabase.functions.invoke("delete-account", { body: {} });
-  if (error) throw new Error(error.message || DELETE_FAILED);
+  if (error) throw new Error((await refusalOf(error)) || error.message || DELETE_FAILED);
+}
+
+/** The function's own sentence, which it answers as {error}; the client's words say only "non-2xx". */
+async function refusalOf(error: { context?: unknown }): Promise<string | null> {
+  const answer = error.context as Partial<Response> | undefined;
+  if (typeof answer?.json !== "function") return null;
+  try {
+    const body: unknown = await answer.json();
+    const said = (body as { error?: unknown } | null)?.error;
+    return typeof said === "string" && said !== "" ? said : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
