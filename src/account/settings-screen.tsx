@@ -363,8 +363,9 @@ export function SettingsScreen() {
               ))}
             </View>
             <Caption>
-              Sets the currency shown across the app and the default country code for customer phone numbers.
-              Amounts are converted at today&apos;s exchange rate; your records stay in Ghana cedis.
+              {
+                "Sets the currency shown across the app and the default country code for customer phone numbers. Amounts are converted at today's exchange rate; your records stay in Ghana cedis."
+              }
             </Caption>
           </Field>
 
