@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as OTPAuth from "otpauth";
-import { Alert } from "react-native";
+import * as Clipboard from "expo-clipboard";
+import { Alert, Linking } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 
@@ -155,7 +156,57 @@ describe("two-step login", () => {
   });
 });
 
+describe("the set-up's ways into the authenticator app", () => {
+  it("opens the link, says so when no app takes it, and copies the key", async () => {
+    await signIn();
+    render(<account.TwoStepCard />);
+    await screen.findByText("2-step login is off");
+    press("Set up 2-step login");
+    await screen.findByText("Or type this key into the app yourself:");
+    const key = screen.getByText(/^[A-Z2-7]{16,}$/).props.children as string;
+
+    const open = jest.spyOn(Linking, "openURL").mockResolvedValueOnce(true);
+    press("Add to my authenticator app");
+    await waitFor(() => expect(open).toHaveBeenCalledWith(expect.stringMatching(/^otpauth:\/\/totp\//)));
+    expect(open.mock.calls[0][0]).toContain(`secret=${key}`);
+    expect(toasts.toast.error).not.toHaveBeenCalled();
+
+    open.mockRejectedValueOnce(new Error("No Activity found to handle Intent"));
+    press("Add to my authenticator app");
+    await waitFor(() =>
+      expect(toasts.toast.error).toHaveBeenCalledWith(
+        "No authenticator app found. Install Google Authenticator from the Play Store, then try again, or copy the key.",
+      ),
+    );
+
+    press("Copy");
+    await waitFor(() => expect(toasts.toast.success).toHaveBeenCalledWith("Key copied"));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(key);
+  });
+});
+
 describe("the login screen", () => {
+  it("shows a user signed up by phone as the number with one leading +", async () => {
+    const res = await fetch(`${backend.url}/auth/v1/admin/users`, {
+      method: "POST",
+      headers: {
+        apikey: backend.secretKey,
+        authorization: `Bearer ${backend.secretKey}`,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ phone: "233241234567", password: "kente-2026", phone_confirm: true }),
+    });
+    expect(res.ok).toBe(true);
+    const { error } = await client.supabase.auth.signInWithPassword({
+      phone: "+233241234567",
+      password: "kente-2026",
+    });
+    expect(error).toBeNull();
+    render(<account.AccountScreen />);
+    expect(await screen.findByText("+233241234567")).toBeOnTheScreen();
+    await screen.findByText("2-step login is off");
+  });
+
   it("shows who is signed in", async () => {
     const user = await signIn();
     render(<account.AccountScreen />);
