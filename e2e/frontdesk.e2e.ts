@@ -59,7 +59,8 @@ describeInBrowser("front desk mode", () => {
       await page.getByRole("button", { name: "Owner view for 10 minutes" }).click();
       await page.getByText("Owner view. The front desk comes back in 10 minutes.").waitFor();
       await page.getByRole("heading", { name: "This part is for the owner" }).waitFor({ state: "detached" });
-      await page.getByRole("heading", { name: "/settings" }).waitFor();
+      await page.getByRole("heading", { name: "Settings", exact: true }).waitFor();
+      await page.getByRole("button", { name: "Save changes" }).waitFor();
       await screenshot(page, `frontdesk-unlocked${suffix}`);
 
       // A screen with a header shows the owner view and when it ends, also after a reload.
