@@ -1,6 +1,6 @@
 import * as Clipboard from "expo-clipboard";
 import { useEffect, useState } from "react";
-import { Linking, View } from "react-native";
+import { Linking, View, type TextStyle } from "react-native";
 import { toast } from "@/core/toasts/toast-store";
 import {
   AppText,
@@ -31,6 +31,9 @@ import {
 
 const NO_APP =
   "No authenticator app found. Install Google Authenticator from the Play Store, then try again, or copy the key.";
+
+// A key is one long word: Android breaks it anywhere when it must, the browser only when told to.
+const KEY_STYLE = { flex: 1, minWidth: 0, fontFamily: "monospace", wordBreak: "break-all" } as TextStyle;
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
@@ -257,7 +260,7 @@ export function TwoStepCard() {
           Or type this key into the app yourself:
         </AppText>
         <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
-          <AppText weight="bold" selectable style={{ flex: 1, fontFamily: "monospace" }}>
+          <AppText weight="bold" selectable style={KEY_STYLE}>
             {pending.secret}
           </AppText>
           <Button
