@@ -39,6 +39,7 @@ afterAll(async () => {
 let queryClient: QueryClient;
 let shopBodies: unknown[];
 let realFetch: typeof fetch;
+let networkDown = false;
 
 beforeEach(() => {
   // Only the words of toasts are checked; a real toast would leave its timer running.
@@ -48,6 +49,7 @@ beforeEach(() => {
   realFetch = globalThis.fetch;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (networkDown) throw new TypeError("Network request failed");
     if (address.includes("/rest/v1/shops") && init?.method === "POST")
       shopBodies.push(JSON.parse(String(init.body)));
     return realFetch(input, init);
@@ -56,6 +58,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   globalThis.fetch = realFetch;
+  networkDown = false;
   jest.restoreAllMocks();
   queryClient?.clear();
   await client.supabase.auth.signOut({ scope: "local" });
@@ -256,5 +259,20 @@ describe("a refused shop", () => {
     } finally {
       await backend.backend.db.query("grant insert on table public.shops to authenticated");
     }
+  });
+
+  it("shows a lost network in the error line and a toast, keeping every field", async () => {
+    await signIn();
+    open();
+    await screen.findByText("Let's set up your shop");
+    fireEvent.changeText(nameField(), "Abena Styles");
+    fireEvent.changeText(numberField(), "0241234567");
+    networkDown = true;
+    create();
+    const line = await screen.findByRole("alert");
+    expect(line).toHaveTextContent(client.OFFLINE_MESSAGE);
+    expect(toasts.toast.error).toHaveBeenCalledWith(client.OFFLINE_MESSAGE);
+    expect(nameField()).toHaveDisplayValue("Abena Styles");
+    expect(numberField()).toHaveDisplayValue("0241234567");
   });
 });

@@ -1,5 +1,5 @@
 import type { PostgrestError } from "@supabase/supabase-js";
-import { supabase } from "@/core/backend/client";
+import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
 import type { Shop } from "@/core/backend/current-shop";
 
 export const SPECIALTIES = [
@@ -24,7 +24,8 @@ export class ShopSetupError extends Error {
   readonly duplicate: boolean;
   constructor(error: Pick<PostgrestError, "message" | "code">) {
     const duplicate = error.code === "23505";
-    super(duplicate ? DUPLICATE_SHOP_MESSAGE : error.message);
+    // The table client puts the failure's name before a lost network's sentence ("Error: No internet…").
+    super(duplicate ? DUPLICATE_SHOP_MESSAGE : isNetworkError(error) ? OFFLINE_MESSAGE : error.message);
     this.duplicate = duplicate;
   }
 }
