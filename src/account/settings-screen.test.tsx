@@ -123,7 +123,14 @@ function renderSettings() {
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
   return renderRouter(
-    { settings: () => <SettingsScreen />, login: () => <Text>Sign-in screen</Text> },
+    {
+      settings: () => <SettingsScreen />,
+      login: () => <Text>Sign-in screen</Text>,
+      account: () => <Text>Your login</Text>,
+      apprentice: () => <Text>Front desk set-up</Text>,
+      bin: () => <Text>Deleted items</Text>,
+      guide: () => <Text>How-to guide</Text>,
+    },
     { initialUrl: "/settings", wrapper },
   );
 }
@@ -267,6 +274,31 @@ describe("saving", () => {
     press("Save changes");
     await waitFor(() => expect(successes).toEqual(["Profile saved"]));
     expect((await shopRow(owner.shopId)).logo_url).toBeNull();
+  });
+});
+
+describe("the busy save and the links", () => {
+  it("while a save runs both save buttons say so and cannot be pressed", async () => {
+    await newOwner();
+    await openFilled();
+    press("Save changes");
+    const busy = screen.getAllByRole("button", { name: "Saving…" });
+    expect(busy).toHaveLength(2);
+    busy.forEach((button) => expect(button).toBeDisabled());
+    await waitFor(() => expect(successes).toEqual(["Profile saved"]));
+    expect(screen.getByRole("button", { name: "Save branding" })).toBeEnabled();
+  });
+
+  it.each<[string, string]>([
+    ["Your login", "/account"],
+    ["Front desk mode", "/apprentice"],
+    ["Deleted items", "/bin"],
+    ["How to use Korvel", "/guide"],
+  ])("%s opens %s", async (label, path) => {
+    await newOwner();
+    const view = await openFilled();
+    fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(view.getPathname()).toBe(path));
   });
 });
 
@@ -448,6 +480,7 @@ describe("deleting the account", () => {
     press("Delete account");
     answer("Delete your account?", "Delete everything");
     answer("Are you absolutely sure?", "Delete forever");
+    expect(screen.getByRole("button", { name: "Deleting…" })).toBeDisabled();
     await waitFor(() => expect(errors).toEqual(["Could not delete your account. Try again."]));
     expect(view.getPathname()).toBe("/settings");
     expect(await signedInAs()).toBe(owner.userId);
