@@ -117,6 +117,11 @@ describe("two-step login", () => {
       "2-step login is on. You will type a code from your app each time you log in.",
     );
     expect(await factorRows(user.id)).toEqual([{ friendly_name: today, status: "verified" }]);
+    // The next sign-in owes the code.
+    const other = backend.client({ auth: { persistSession: false } });
+    await other.auth.signInWithPassword({ email: user.email, password: user.password });
+    const { data: level } = await other.auth.mfa.getAuthenticatorAssuranceLevel();
+    expect(level).toMatchObject({ currentLevel: "aal1", nextLevel: "aal2" });
   });
 
   it("is turned off after the question, and a cancelled question removes nothing", async () => {
