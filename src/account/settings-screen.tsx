@@ -128,6 +128,7 @@ export function SettingsScreen() {
   const lastFill = useRef<SettingsFields | null>(null);
   const lastSent = useRef<SettingsFields | null>(null);
   const filledFrom = useRef<string | null>(null);
+  const saveEnded = useRef(false);
 
   useEffect(() => {
     if (!shop) return;
@@ -138,6 +139,11 @@ export function SettingsScreen() {
     const sent = lastSent.current;
     setFields((current) => refillFields(current, fill, sent, shop));
     lastFill.current = fieldsFromShop(shop);
+    // Once a fill has come after the save ended, the sent values have served their turn.
+    if (saveEnded.current) {
+      lastSent.current = null;
+      saveEnded.current = false;
+    }
   }, [shop]);
 
   const set = <K extends keyof SettingsFields>(key: K, value: SettingsFields[K]) =>
@@ -154,8 +160,10 @@ export function SettingsScreen() {
     }
     setSaving(true);
     lastSent.current = fields;
+    saveEnded.current = false;
     try {
       await update.mutateAsync({ id: shop.id, input: check.input });
+      saveEnded.current = true;
       toast.success("Profile saved");
     } catch (error) {
       lastSent.current = null;
