@@ -32,6 +32,8 @@ let SettingsScreen: Screen["SettingsScreen"];
 const PASSWORD = "kente-2026";
 // The shop whose deletion the database refuses: the function then fails as it would on the platform.
 const REFUSED_NAME = "Refused Deletion Ltd";
+// The name whose save the database refuses, in its own words.
+const REFUSED_UPDATE = "Refused Update";
 const REFUSE_SQL = `
 create function public.refuse_test_deletion() returns trigger language plpgsql as $$
 begin
@@ -40,6 +42,13 @@ begin
 end $$;
 create trigger refuse_test_deletion before delete on public.shops
   for each row execute function public.refuse_test_deletion();
+create function public.refuse_test_update() returns trigger language plpgsql as $$
+begin
+  if new.name = '${REFUSED_UPDATE}' then raise exception 'That shop name is taken.'; end if;
+  return new;
+end $$;
+create trigger refuse_test_update before update on public.shops
+  for each row execute function public.refuse_test_update();
 `;
 
 beforeAll(async () => {
@@ -248,6 +257,18 @@ describe("saving", () => {
     press("Save branding");
     expect(errors).toEqual([message]);
     expect(await shopRow(owner.shopId)).toMatchObject({ brand_tagline: null, name: "Adwoa Styles" });
+  });
+
+  it("a refused update shows the backend's words, keeps the form as typed and frees the buttons", async () => {
+    const owner = await newOwner();
+    await openFilled();
+    fireEvent.changeText(screen.getByLabelText("Shop name"), REFUSED_UPDATE);
+    press("Save changes");
+    await waitFor(() => expect(errors).toEqual(["That shop name is taken."]));
+    expect(successes).toEqual([]);
+    expect(screen.getByLabelText("Shop name").props.value).toBe(REFUSED_UPDATE);
+    expect(screen.getByRole("button", { name: "Save changes" })).toBeEnabled();
+    expect(await shopRow(owner.shopId)).toMatchObject({ name: "Adwoa Styles" });
   });
 
   it("uploads a logo to the shop's folder and stores its address only on save; removing it stores null", async () => {

@@ -53,8 +53,10 @@ const EXAMPLE_NUMBER = /\d[\d ]*\d/.exec(PHONE_HELP)?.[0] ?? "";
 const UNSENT_MESSAGE =
   "They were saved without internet and are still on this phone. Go online so they send first, or log out and lose them.";
 
+/** The backend's own words: its refusals are plain objects with a message, not always errors. */
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message !== "" ? message : String(error);
 }
 
 function Caption({ children }: { children: string }) {
@@ -220,7 +222,8 @@ export function SettingsScreen() {
       await logOut();
       router.replace("/login");
     } catch (error) {
-      toast.error(error instanceof Error ? error.message || DELETE_FAILED : DELETE_FAILED);
+      const message = (error as { message?: unknown } | null)?.message;
+      toast.error(typeof message === "string" && message !== "" ? message : DELETE_FAILED);
     } finally {
       setDeleting(false);
     }
