@@ -26,7 +26,7 @@ describeInBrowser("the development build", () => {
     const page = withoutDevServer(await newPhonePage(browser));
     await page.goto(devAppUrl("/"));
     await page.waitForURL((url) => url.pathname === "/login");
-    await page.getByRole("heading", { name: "/login" }).waitFor();
+    await page.getByRole("heading", { name: "Welcome" }).waitFor();
   });
 
   // Not the picture viewer: a development build loads screens' later parts from the dev server.
