@@ -45,5 +45,9 @@ describe("AuthShell", () => {
     setWindow(width);
     render(<AuthShell title="Welcome" />);
     expect(padding("auth-body")).toBe(margin);
+    // The card: the nearest view around the title that draws the card's rounded face.
+    let node = screen.getByRole("header", { name: "Welcome" }).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.borderRadius === undefined) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style).padding).toBe(margin);
   });
 });

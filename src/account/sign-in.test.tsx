@@ -354,6 +354,14 @@ describe("sign-up", () => {
     expect(view.getPathname()).toBe("/login");
   });
 
+  it("opening /signup signed in goes on to /", async () => {
+    const owner = await backend.seedUser();
+    await client.supabase.auth.signInWithPassword({ email: owner.email, password: owner.password });
+    const view = open("/signup");
+    expect(await screen.findByText("Home tabs")).toBeOnTheScreen();
+    expect(view.getPathname()).toBe("/");
+  });
+
   it("offers the e-mail form from the phone form, and the Terms and Privacy Policy links", async () => {
     settings().phoneEnabled = true;
     open("/signup");
