@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, configure, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { router, Slot } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
@@ -14,9 +14,6 @@ type Client = typeof import("@/core/backend/client");
 type Factors = typeof import("@/core/backend/factors");
 type Auth = typeof import("./auth");
 type Toasts = typeof import("@/core/toasts/toast-store");
-
-// Sign-in calls run through the real backend, which may take longer than the default second.
-configure({ asyncUtilTimeout: 8000 });
 
 let backend: TestBackend;
 let login: Login;

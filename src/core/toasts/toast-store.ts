@@ -31,6 +31,8 @@ type ToastState = {
 };
 
 let lastId = 0;
+// The life timers of the toasts that leave by themselves: one closed by hand takes its timer with it.
+const lifeTimers = new Map<number, ReturnType<typeof setTimeout>>();
 
 export const useToastStore = create<ToastState>((set, get) => ({
   toasts: [],
@@ -38,9 +40,17 @@ export const useToastStore = create<ToastState>((set, get) => ({
     lastId += 1;
     const toast: Toast = { id: lastId, message, tone, ...(action ? { action } : {}) };
     set({ toasts: addToast(get().toasts, toast) });
-    if (leavesByItself(toast)) setTimeout(() => get().dismiss(toast.id), TOAST_LIFE_MS);
+    if (leavesByItself(toast)) {
+      lifeTimers.set(
+        toast.id,
+        setTimeout(() => get().dismiss(toast.id), TOAST_LIFE_MS),
+      );
+    }
   },
   dismiss: (id) => {
+    const timer = lifeTimers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    lifeTimers.delete(id);
     const { toasts } = get();
     if (toasts.some((t) => t.id === id)) set({ toasts: toasts.filter((t) => t.id !== id) });
   },
