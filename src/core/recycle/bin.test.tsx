@@ -150,6 +150,14 @@ async function listedEntry(result: Rendered, binId: string) {
   return entry;
 }
 
+/** Waits until the hook's writes and the reads they set off have settled, inside act. */
+async function settled(result: Rendered) {
+  await waitFor(() => {
+    expect(result.current.purge.isPending || result.current.restore.isPending).toBe(false);
+    expect(result.current.bin.isFetching).toBe(false);
+  });
+}
+
 /** Waits for the bin on screen to be read again without the entry. */
 async function goneFromList(result: Rendered, binId: string) {
   await waitFor(() => expect(result.current.bin.data?.map((e) => e.id)).not.toContain(binId));
@@ -222,6 +230,7 @@ describe("deleting an entry for good", () => {
     const { result } = renderBin();
     const listedOne = await listedEntry(result, entry.binId);
     await act(() => result.current.purge.mutateAsync(listedOne));
+    await settled(result);
     await goneFromList(result, entry.binId);
     expect(await inBin(entry.binId)).toBe(false);
     expect(await stored(only)).toBe(false);
@@ -237,6 +246,7 @@ describe("deleting an entry for good", () => {
       const listedOne = await listedEntry(result, entry.binId);
       let failure: unknown;
       await act(() => result.current.purge.mutateAsync(listedOne).catch((e: unknown) => void (failure = e)));
+      await settled(result);
       expect(failure).toMatchObject({ code: "42501" });
       expect(await inBin(entry.binId)).toBe(true);
       expect(await stored(only)).toBe(true);
@@ -245,6 +255,7 @@ describe("deleting an entry for good", () => {
     }
     const { result } = renderBin();
     await act(() => result.current.restore.mutateAsync(entry.binId));
+    await settled(result);
     expect(await stored(only)).toBe(true);
     await client.supabase.rpc("bin_order", { p_order_id: entry.orderId });
     await sql("delete from public.bin where shop_id = $1", [shopId]);
@@ -258,6 +269,7 @@ describe("deleting an entry for good", () => {
       const { result } = renderBin();
       const listedOne = await listedEntry(result, entry.binId);
       await act(() => result.current.purge.mutateAsync(listedOne));
+      await settled(result);
       expect(await inBin(entry.binId)).toBe(false);
       expect(await stored(only)).toBe(true);
     } finally {
@@ -310,6 +322,7 @@ describe("bringing an entry back", () => {
     await act(() =>
       result.current.restore.mutateAsync(randomUUID()).catch((e: unknown) => void (failure = e)),
     );
+    await settled(result);
     expect(failure).toMatchObject({ message: "This item is no longer in Deleted items." });
   });
 });
