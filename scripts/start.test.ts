@@ -37,7 +37,15 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
   throw new Error(`gave up waiting: ${what}`);
 }
 
-type Started = { npm: ChildProcess; appUrl: string; backendUrl: string; tree: number[]; dataDir: string };
+type Started = {
+  npm: ChildProcess;
+  /** Settles when npm has ended and been reaped, so the test worker holds no process handle after. */
+  exited: Promise<unknown>;
+  appUrl: string;
+  backendUrl: string;
+  tree: number[];
+  dataDir: string;
+};
 
 /** The environment of a developer's shell: with Jest's own settings Expo's server refuses to start. */
 function developerEnv(): NodeJS.ProcessEnv {
@@ -61,18 +69,20 @@ async function startApp(): Promise<Started> {
       DATA_DIR: dataDir,
     },
   });
+  const exited = new Promise((done) => npm.once("exit", done));
   const appUrl = `http://127.0.0.1:${appPort}/status`;
   const backendUrl = `http://127.0.0.1:${backendPort}/auth/v1/health`;
   await until(async () => (await answers(backendUrl)) && (await answers(appUrl)), "npm start to serve");
-  return { npm, appUrl, backendUrl, tree: descendantsOf(npm.pid!), dataDir };
+  return { npm, exited, appUrl, backendUrl, tree: descendantsOf(npm.pid!), dataDir };
 }
 
 const started: Started[] = [];
 
-afterAll(() => {
+afterAll(async () => {
   // Whatever a failed test left behind must not outlive the run.
-  for (const { npm, tree, dataDir } of started) {
+  for (const { npm, exited, tree, dataDir } of started) {
     for (const pid of [npm.pid!, ...tree]) if (isAlive(pid)) process.kill(pid, "SIGKILL");
+    await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
@@ -100,6 +110,7 @@ describe("stopping npm start", () => {
       expect(s.tree.length).toBeGreaterThan(1);
       stop(s);
       await until(() => [s.npm.pid!, ...s.tree].every((pid) => !isAlive(pid)), "every process to end", 20000);
+      await s.exited;
       expect(await answers(s.backendUrl)).toBe(false);
       expect(await answers(s.appUrl)).toBe(false);
     },
