@@ -2,15 +2,13 @@ import type { Browser, Page } from "playwright-core";
 import { appUrl, describeInBrowser, launchBrowser, newPhonePage, screenshot } from "./browser";
 
 /**
- * Fills a form that offers the phone first when the backend has SMS: waits until the form has settled
- * on one of the two, then switches to e-mail when it is not shown already.
+ * Fills a form that offers the phone first: the test backend sends SMS codes, so once its settings
+ * probe has answered, the form shows the phone and a button to use e-mail instead. Before that
+ * answer it shows e-mail, and switches under the test's hands.
  */
 async function useEmail(page: Page, switchLabel: string, email: string, password: string) {
-  const toEmail = page.getByRole("button", { name: switchLabel });
-  const emailField = page.getByLabel("Email", { exact: true });
-  await emailField.or(toEmail).first().waitFor();
-  if (await toEmail.isVisible()) await toEmail.click();
-  await emailField.fill(email);
+  await page.getByRole("button", { name: switchLabel }).click();
+  await page.getByLabel("Email", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
 }
 
