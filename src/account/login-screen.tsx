@@ -3,11 +3,12 @@ import { useEffect, useState } from "react";
 import { View } from "react-native";
 import { useSession } from "@/core/backend/session";
 import { toast } from "@/core/toasts/toast-store";
-import { AppText, Button, colors, Icon, Input, Label, PasswordInput } from "@/ui";
+import { AppText, Button, colors, Icon, Input, Label } from "@/ui";
 import { checkAuthenticatorCode, sendResetMail, signInWithPassword, signOut, usePhoneAuth } from "./auth";
 import { MailIcon, PhoneIcon, ShieldTickIcon, ShopIcon } from "./auth-icons";
 import { AuthShell } from "./auth-shell";
 import { looksLikeEmail } from "./email-pattern";
+import { EmailPasswordFields } from "./email-password-fields";
 import { ErrorLine } from "./error-line";
 import { codeDigits, PhoneLogin } from "./phone-login";
 
@@ -142,30 +143,12 @@ export function PasswordStep() {
         </>
       ) : (
         <>
-          <View>
-            <Label>Email</Label>
-            <Input
-              accessibilityLabel="Email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="you@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
-            />
-          </View>
-          <View>
-            <Label>Password</Label>
-            <PasswordInput
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Your password"
-              autoComplete="current-password"
-              textContentType="password"
-            />
-          </View>
+          <EmailPasswordFields
+            email={email}
+            password={password}
+            onEmail={setEmail}
+            onPassword={setPassword}
+          />
           <ErrorLine message={error} />
           <Button
             label={busy ? "Signing in…" : "Log in"}

@@ -3,11 +3,12 @@ import { useEffect, useState } from "react";
 import { Linking, View } from "react-native";
 import { useSession } from "@/core/backend/session";
 import { PRIVACY_URL, TERMS_URL } from "@/core/phone";
-import { AppText, Button, colors, Icon, Input, Label, PasswordInput, text } from "@/ui";
+import { AppText, Button, colors, Icon, text } from "@/ui";
 import { signUpWithEmail, usePhoneAuth } from "./auth";
 import { LogInIcon, MailIcon, PhoneIcon } from "./auth-icons";
 import { AuthShell } from "./auth-shell";
 import { looksLikeEmail } from "./email-pattern";
+import { EmailPasswordFields } from "./email-password-fields";
 import { ErrorLine } from "./error-line";
 import { PhoneLogin } from "./phone-login";
 
@@ -110,30 +111,13 @@ export function SignupScreen() {
         </>
       ) : (
         <>
-          <View>
-            <Label>Email</Label>
-            <Input
-              accessibilityLabel="Email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="you@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
-            />
-          </View>
-          <View>
-            <Label>Password</Label>
-            <PasswordInput
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="At least 6 characters"
-              autoComplete="new-password"
-              textContentType="newPassword"
-            />
-          </View>
+          <EmailPasswordFields
+            email={email}
+            password={password}
+            onEmail={setEmail}
+            onPassword={setPassword}
+            newPassword
+          />
           <ErrorLine message={error} />
           <Button
             label={busy ? "Creating…" : "Create my account"}
