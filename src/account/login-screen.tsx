@@ -3,14 +3,14 @@ import { useEffect, useState } from "react";
 import { View } from "react-native";
 import { useSession } from "@/core/backend/session";
 import { toast } from "@/core/toasts/toast-store";
-import { AppText, Button, colors, Icon, Input, Label } from "@/ui";
+import { AppText, Button, colors, Icon } from "@/ui";
 import { checkAuthenticatorCode, sendResetMail, signInWithPassword, signOut, usePhoneAuth } from "./auth";
 import { MailIcon, PhoneIcon, ShieldTickIcon, ShopIcon } from "./auth-icons";
 import { AuthShell } from "./auth-shell";
 import { looksLikeEmail } from "./email-pattern";
 import { EmailPasswordFields } from "./email-password-fields";
 import { ErrorLine } from "./error-line";
-import { codeDigits, PhoneLogin } from "./phone-login";
+import { CodeField, PhoneLogin } from "./phone-login";
 
 export const FORGOT_NEEDS_EMAIL = "Type your email above first, then tap Forgot password again.";
 
@@ -47,21 +47,13 @@ export function CodeStep() {
       title="Enter your code"
       subtitle="Open your authenticator app and type the 6-digit code for Korvel Tessal."
     >
-      <View>
-        <Label>6-digit code</Label>
-        <Input
-          accessibilityLabel="6-digit code"
-          value={code}
-          onChangeText={(next) => setCode(codeDigits(next))}
-          maxLength={6}
-          placeholder="123456"
-          keyboardType="number-pad"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          autoFocus
-          style={{ textAlign: "center", fontSize: 26, letterSpacing: 8, fontWeight: "900" }}
-        />
-      </View>
+      <CodeField
+        label="6-digit code"
+        accessibilityLabel="6-digit code"
+        value={code}
+        onChange={setCode}
+        fromSms={false}
+      />
       <ErrorLine message={error} />
       <Button
         label="Continue"

@@ -14,6 +14,40 @@ const EXAMPLE_NUMBER = PHONE_HELP.match(/0\d{2} \d{3} \d{4}/)?.[0] ?? "024 123 4
 
 export const codeDigits = (typed: string) => typed.replace(/\D/g, "").slice(0, 6);
 
+/** The big 6-digit field of the SMS code and of the authenticator code, keeping digits only. */
+export function CodeField({
+  label,
+  accessibilityLabel,
+  value,
+  onChange,
+  fromSms,
+}: {
+  label: string;
+  accessibilityLabel: string;
+  value: string;
+  onChange: (code: string) => void;
+  /** The phone can fill an SMS code in by itself. */
+  fromSms: boolean;
+}) {
+  return (
+    <View>
+      <Label>{label}</Label>
+      <Input
+        accessibilityLabel={accessibilityLabel}
+        value={value}
+        onChangeText={(next) => onChange(codeDigits(next))}
+        maxLength={6}
+        placeholder="123456"
+        keyboardType="number-pad"
+        autoComplete={fromSms ? "sms-otp" : "one-time-code"}
+        textContentType="oneTimeCode"
+        autoFocus
+        style={{ textAlign: "center", fontSize: 26, letterSpacing: 8, fontWeight: "900" }}
+      />
+    </View>
+  );
+}
+
 /** Signing in, or up, with a phone number and the 6-digit code sent to it by SMS. */
 export function PhoneLogin({ cta = "Send me a code" }: { cta?: string }) {
   const [typed, setTyped] = useState("");
@@ -100,21 +134,13 @@ export function PhoneLogin({ cta = "Send me a code" }: { cta?: string }) {
       <AppText>
         We sent a code by SMS to <AppText weight="extrabold">{phone}</AppText>.
       </AppText>
-      <View>
-        <Label>6-number code</Label>
-        <Input
-          accessibilityLabel="6-number code from the SMS"
-          value={code}
-          onChangeText={(next) => setCode(codeDigits(next))}
-          maxLength={6}
-          placeholder="123456"
-          keyboardType="number-pad"
-          autoComplete="sms-otp"
-          textContentType="oneTimeCode"
-          autoFocus
-          style={{ textAlign: "center", fontSize: 26, letterSpacing: 8, fontWeight: "900" }}
-        />
-      </View>
+      <CodeField
+        label="6-number code"
+        accessibilityLabel="6-number code from the SMS"
+        value={code}
+        onChange={setCode}
+        fromSms
+      />
       <ErrorLine message={error} />
       <Button
         label="Continue"
