@@ -29,9 +29,11 @@ import { Plus } from "react-native-feather/icons/Plus";
 import { RefreshCw } from "react-native-feather/icons/RefreshCw";
 import { RotateCcw } from "react-native-feather/icons/RotateCcw";
 import { Scissors } from "react-native-feather/icons/Scissors";
+import { Search } from "react-native-feather/icons/Search";
 import { Trash2 } from "react-native-feather/icons/Trash2";
 import { Unlock } from "react-native-feather/icons/Unlock";
 import { UploadCloud } from "react-native-feather/icons/UploadCloud";
+import { UserPlus } from "react-native-feather/icons/UserPlus";
 import { Users } from "react-native-feather/icons/Users";
 import { Volume2 } from "react-native-feather/icons/Volume2";
 import { WifiOff } from "react-native-feather/icons/WifiOff";
@@ -96,6 +98,16 @@ export function HandIcon(props: GlyphProps) {
   );
 }
 
+/** A magnifier with a cross in its lens, for a search that found no one: the line set has no such glyph. */
+export function SearchXIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Circle cx="11" cy="11" r="8" />
+      <Path d="M21 21l-4.35-4.35M13.5 8.5l-5 5M8.5 8.5l5 5" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
@@ -127,11 +139,14 @@ const GLYPHS = {
   "refresh-cw": RefreshCw,
   "rotate-ccw": RotateCcw,
   scissors: Scissors,
+  search: Search,
+  "search-x": SearchXIcon,
   "shopping-bag": ShoppingBag,
   "trash-2": Trash2,
   unlock: Unlock,
   "upload-cloud": UploadCloud,
   "user-cog": UserCogIcon,
+  "user-plus": UserPlus,
   users: Users,
   "volume-2": Volume2,
   "wifi-off": WifiOff,
