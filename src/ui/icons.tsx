@@ -30,6 +30,7 @@ import { RefreshCw } from "react-native-feather/icons/RefreshCw";
 import { RotateCcw } from "react-native-feather/icons/RotateCcw";
 import { Scissors } from "react-native-feather/icons/Scissors";
 import { Search } from "react-native-feather/icons/Search";
+import { Slash } from "react-native-feather/icons/Slash";
 import { Trash2 } from "react-native-feather/icons/Trash2";
 import { Unlock } from "react-native-feather/icons/Unlock";
 import { UploadCloud } from "react-native-feather/icons/UploadCloud";
@@ -108,9 +109,40 @@ export function SearchXIcon(props: GlyphProps) {
   );
 }
 
+/** A shirt, for the sewing stage: the line set has none. */
+export function ShirtIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M9 3a3 3 0 0 0 6 0l5.5 2.5-1.5 5-2.5-1V21h-9V9.5l-2.5 1-1.5-5z" />
+    </LineGlyph>
+  );
+}
+
+/** A parcel with a check mark, for a delivered order. */
+export function PackageCheckIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M21 11V8l-9-5-9 5v8l9 5 1.5-.8" />
+      <Path d="M3.3 7.8 12 12.6l8.7-4.8M12 12.6V21M7.5 5.5l9 5" />
+      <Path d="m15.5 18 2 2 4-4" />
+    </LineGlyph>
+  );
+}
+
+/** An alarm clock, for an order past its due day. */
+export function AlarmClockIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Circle cx="12" cy="13" r="8" />
+      <Path d="M12 9v4l2 2M5 3 2 6M22 6l-3-3M6.4 18.7 4 21M17.6 18.7 20 21" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
+  "alarm-clock": AlarmClockIcon,
   "alert-circle": AlertCircle,
   "arrow-left": ArrowLeft,
   archive: Archive,
@@ -135,13 +167,16 @@ const GLYPHS = {
   key: Key,
   lock: Lock,
   "log-out": LogOut,
+  "package-check": PackageCheckIcon,
   plus: Plus,
   "refresh-cw": RefreshCw,
   "rotate-ccw": RotateCcw,
   scissors: Scissors,
   search: Search,
   "search-x": SearchXIcon,
+  shirt: ShirtIcon,
   "shopping-bag": ShoppingBag,
+  slash: Slash,
   "trash-2": Trash2,
   unlock: Unlock,
   "upload-cloud": UploadCloud,
