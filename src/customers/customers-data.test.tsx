@@ -148,6 +148,8 @@ const messageOf = (result: { ok: unknown } | { failed: unknown }) =>
 
 const CUSTOMERS_TABLE = "/rest/v1/customers";
 
+type Sent = { method: string; body: string; failed: boolean };
+
 /**
  * The network failing on the customers table: before the request leaves (a closed port), or after
  * the backend has done it, the answer lost. Every other request goes through.
@@ -155,13 +157,14 @@ const CUSTOMERS_TABLE = "/rest/v1/customers";
 async function networkFails(when: "before" | "after", only: (method: string) => boolean = () => true) {
   const nodeFetch = globalThis.fetch;
   const nowhere = await closedAddress();
-  const sent: { method: string; body: string }[] = [];
+  const sent: Sent[] = [];
   jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
     const address = String(input);
     const method = init?.method ?? "GET";
-    const hit = (address.includes(CUSTOMERS_TABLE) || address.includes("/rpc/")) && only(method);
-    if (!hit) return nodeFetch(input, init);
-    sent.push({ method, body: String(init?.body ?? "") });
+    if (!address.includes(CUSTOMERS_TABLE) && !address.includes("/rpc/")) return nodeFetch(input, init);
+    const failed = only(method);
+    sent.push({ method, body: String(init?.body ?? ""), failed });
+    if (!failed) return nodeFetch(input, init);
     if (when === "before") return nodeFetch(address.replace(backend.url, nowhere), init);
     await nodeFetch(input, init);
     throw new TypeError("Failed to fetch");
@@ -343,7 +346,8 @@ describe("creating", () => {
       const { result, queryClient } = renderData();
       const made = await outcome(() => result.current.create.mutateAsync({ name: "Akua Badu" }));
       if (!("ok" in made)) throw made.failed;
-      expect(sent.map((request) => JSON.parse(request.body).id)).toEqual([made.ok.id]);
+      const failed = sent.filter((request) => request.failed);
+      expect(failed.map((request) => JSON.parse(request.body).id)).toEqual([made.ok.id]);
       expect(outbox.useOutbox.getState().entries.map((entry) => entry.id)).toEqual([made.ok.id]);
 
       jest.restoreAllMocks();
@@ -548,5 +552,73 @@ describe("updating and moving to the bin", () => {
     expect(messageOf(await outcome(() => run(result, id)))).toBe(client.OFFLINE_MESSAGE);
     expect(outbox.useOutbox.getState().entries).toEqual([]);
     expect(await rowsNamed("Akosua Mensah")).toHaveLength(1);
+  });
+});
+
+describe("on a database without the photo column", () => {
+  beforeAll(async () => {
+    await backend.backend.db.exec("alter table public.customers drop column photo_url");
+    await backend.backend.schema.reload();
+  });
+
+  afterAll(async () => {
+    await backend.backend.db.exec("alter table public.customers add column photo_url text");
+    await backend.backend.schema.reload();
+  });
+
+  const PHOTO = "customers/front.jpg";
+  const sentColumns = (sent: Sent[]) =>
+    sent.map((request) => [request.method, Object.keys(JSON.parse(request.body)).includes("photo_url")]);
+
+  it.each([
+    ["with a photo", PHOTO],
+    ["without a photo", null],
+  ])("a create %s sends the row again without the column and stores the customer", async (_what, photo) => {
+    const sent = await networkFails("after", () => false);
+    const { result } = renderData();
+    const made = await outcome(() =>
+      result.current.create.mutateAsync({ name: "Akua Badu", photo_url: photo }),
+    );
+    if (!("ok" in made)) throw made.failed;
+    expect(sentColumns(sent.filter((request) => request.method === "POST"))).toEqual([
+      ["POST", true],
+      ["POST", false],
+    ]);
+    expect(await rowsNamed("Akua Badu")).toEqual([
+      expect.not.objectContaining({ photo_url: expect.anything() }),
+    ]);
+    expect(made.ok).toMatchObject({ id: (await rowsNamed("Akua Badu"))[0].id, name: "Akua Badu" });
+  });
+
+  it("an update with a photo writes the rest", async () => {
+    const [id] = await stored(shopId, { name: "Akosua Mensah" });
+    const { result } = renderData();
+    const updated = await outcome(() =>
+      result.current.update.mutateAsync({ id, input: { name: "Akosua Boateng", photo_url: PHOTO } }),
+    );
+    expect(updated).toEqual({ ok: undefined });
+    expect(await rowsNamed("Akosua Boateng")).toEqual([expect.objectContaining({ id })]);
+  });
+
+  it("a create whose second try meets a lost network waits without the column, and its replay stores it", async () => {
+    let posts = 0;
+    const sent = await networkFails("before", (method) => method === "POST" && ++posts === 2);
+    const { result, queryClient } = renderData();
+    const made = await outcome(() =>
+      result.current.create.mutateAsync({ name: "Akua Badu", photo_url: PHOTO }),
+    );
+    if (!("ok" in made)) throw made.failed;
+    expect(sentColumns(sent.filter((request) => request.method === "POST"))).toEqual([
+      ["POST", true],
+      ["POST", false],
+    ]);
+    const [entry] = outbox.useOutbox.getState().entries;
+    expect(entry).toMatchObject({ id: made.ok.id, row: { name: "Akua Badu" } });
+    expect(entry.kind === "insert" && "photo_url" in entry.row).toBe(false);
+
+    jest.restoreAllMocks();
+    onlineManager.setOnline(true);
+    await outbox.flushOutbox(queryClient);
+    expect((await rowsNamed("Akua Badu")).map((row) => row.id)).toEqual([made.ok.id]);
   });
 });
