@@ -31,6 +31,7 @@ import { RotateCcw } from "react-native-feather/icons/RotateCcw";
 import { Scissors } from "react-native-feather/icons/Scissors";
 import { Search } from "react-native-feather/icons/Search";
 import { Slash } from "react-native-feather/icons/Slash";
+import { Sliders } from "react-native-feather/icons/Sliders";
 import { Trash2 } from "react-native-feather/icons/Trash2";
 import { Unlock } from "react-native-feather/icons/Unlock";
 import { UploadCloud } from "react-native-feather/icons/UploadCloud";
@@ -109,6 +110,16 @@ export function SearchXIcon(props: GlyphProps) {
   );
 }
 
+/** A straight rule with its marks, for the tape and the fit guide: the line set has no ruler. */
+export function RulerIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M4 7h16a2 2 0 0 1 2 2v6a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2z" />
+      <Path d="M6 7v3M10 7v4M14 7v3M18 7v4" />
+    </LineGlyph>
+  );
+}
+
 /** A shirt, for the sewing stage: the line set has none. */
 export function ShirtIcon(props: GlyphProps) {
   return (
@@ -171,12 +182,14 @@ const GLYPHS = {
   plus: Plus,
   "refresh-cw": RefreshCw,
   "rotate-ccw": RotateCcw,
+  ruler: RulerIcon,
   scissors: Scissors,
   search: Search,
   "search-x": SearchXIcon,
   shirt: ShirtIcon,
   "shopping-bag": ShoppingBag,
   slash: Slash,
+  sliders: Sliders,
   "trash-2": Trash2,
   unlock: Unlock,
   "upload-cloud": UploadCloud,
