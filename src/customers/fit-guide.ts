@@ -1,6 +1,8 @@
 // The fit guide's rules: from body measurements to suggested finished sizes, and a verdict on a cut
 // piece against them. Pure functions, so the card and anything else that wants a target share them.
 
+import { formatNumber } from "./measurements";
+
 export type FitType = "girth" | "length";
 
 export type FitMeasure = {
@@ -140,8 +142,7 @@ export function evalVerdict(row: FitRow, cut: number): FitVerdict {
 export function formatFitNumber(value: number): string {
   if (!Number.isFinite(value)) return "";
   const tenths = Math.floor(Number((value * 10).toPrecision(12)) + 0.5);
-  const rounded = tenths / 10;
-  return String(Object.is(rounded, -0) ? 0 : rounded);
+  return formatNumber(tenths / 10);
 }
 
 /** What a cut box keeps of typed text: digits and points only. */
