@@ -172,8 +172,10 @@ const selected = (label: string) =>
 
 /** Waits until the shop row has reached the form, whose own chip is then the checked one. */
 async function shopLoaded(queryClient: QueryClient, owner: Owner, chipName: string) {
-  await waitFor(() => expect(queryClient.getQueryData(shopKey(owner.userId))).toBeTruthy());
-  expect(checkedChips()).toEqual([chipName]);
+  await waitFor(() => {
+    expect(queryClient.getQueryData(shopKey(owner.userId))).toBeTruthy();
+    expect(checkedChips()).toEqual([chipName]);
+  });
 }
 
 /** Goes back as the header's arrow does: whether the leave guard asked first. */
@@ -273,21 +275,36 @@ describe("leaving with unsaved input", () => {
     expect(view.getPathname()).toBe("/");
   });
 
-  it("in edit mode asks only once a field differs from the record", async () => {
-    const owner = await newOwner();
-    const id = await addCustomer(owner.shopId, { name: "Yaw Boateng" });
-    const { view } = openForm(`/customers/${id}/edit`);
-    await waitFor(() => expect(field("Full name").props.value).toBe("Yaw Boateng"));
-    // No phone: the shop's chip with an empty number.
-    expect(checkedChips()).toEqual(["Ghana +233"]);
-    expect(field("Phone number").props.value).toBe("");
+  it.each([
+    ["no phone, in a Kenyan shop", "254", { name: "Yaw Boateng" }, "Kenya +254", ""],
+    [
+      "every field, a number of no row's code",
+      null,
+      { name: "Esi Mensah", phone: "+999123456789", gender: "male", notes: "tall", photo_url: "x/y.jpg" },
+      "Other",
+      "999 123 456 789",
+    ],
+  ])(
+    "in edit mode, a customer with %s leaves untouched unasked",
+    async (_what, dial, fields, chipName, shown) => {
+      const owner = await newOwner(dial);
+      const id = await addCustomer(owner.shopId, fields);
+      const { view, queryClient } = openForm(`/customers/${id}/edit`);
+      await waitFor(() => expect(field("Full name").props.value).toBe(fields.name));
+      await shopLoaded(queryClient, owner, chipName);
+      expect(field("Phone number").props.value).toBe(shown);
 
-    type("Full name", "Yaw Boateng Jr");
-    expect(backAsks()).toBe(true);
-    type("Full name", "Yaw Boateng");
-    expect(backAsks()).toBe(false);
-    expect(view.getPathname()).toBe("/");
-  });
+      expect(backAsks()).toBe(false);
+      expect(view.getPathname()).toBe("/");
+
+      act(() => router.push(`/customers/${id}/edit`));
+      type("Full name", `${fields.name} Jr`);
+      expect(backAsks()).toBe(true);
+      type("Full name", fields.name);
+      expect(backAsks()).toBe(false);
+      expect(view.getPathname()).toBe("/");
+    },
+  );
 });
 
 describe("editing a customer", () => {
