@@ -232,6 +232,23 @@ describe("adding a customer", () => {
     expect(await customerRows(owner.shopId)).toEqual([expect.objectContaining({ name: "Ab", phone: null })]);
   });
 
+  it("adds one customer for two taps that land before the button shows it is busy", async () => {
+    const owner = await newOwner();
+    const { view, queryClient } = openForm("/customers/new");
+    await shopLoaded(queryClient, owner, "Ghana +233");
+    type("Full name", "Abena Owusu");
+    const button = screen.getByRole("button", { name: "Add customer" });
+    // Both inside one act: nothing is drawn between them, as when a phone is slow to draw.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(successes).toEqual(["Customer added"]));
+    const rows = await customerRows(owner.shopId);
+    expect(rows).toHaveLength(1);
+    await waitFor(() => expect(view.getPathname()).toBe(`/customers/${rows[0].id}`));
+  });
+
   it("offline, keeps the customer on the phone, says so and opens the new customer's page", async () => {
     const owner = await newOwner();
     const { view, queryClient } = openForm("/customers/new");

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { PhotoPicker } from "@/core/media";
@@ -92,6 +92,8 @@ export function CustomerForm({ customerId }: { customerId?: string }) {
 
   const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
   const [saving, setSaving] = useState(false);
+  // A second tap can land before the drawing that disables the button: it must not save twice.
+  const inFlight = useRef(false);
   const change = (patch: Partial<Fields>) => setFields((current) => ({ ...current, ...patch }));
   // Filled once, as soon as the record is at hand: a later copy of it (a refetch) never overwrites
   // what is being typed.
@@ -116,6 +118,7 @@ export function CustomerForm({ customerId }: { customerId?: string }) {
   const { allowLeave } = useLeaveGuard(dirty);
 
   const save = async () => {
+    if (inFlight.current) return;
     const trimmed = name.trim();
     if (trimmed.length < 2) {
       toast.error(NAME_MESSAGE);
@@ -128,6 +131,7 @@ export function CustomerForm({ customerId }: { customerId?: string }) {
       notes: notes.trim() || null,
       photo_url: photo,
     };
+    inFlight.current = true;
     setSaving(true);
     try {
       if (customerId) {
@@ -144,6 +148,7 @@ export function CustomerForm({ customerId }: { customerId?: string }) {
     } catch (error) {
       toast.error(messageOf(error));
     } finally {
+      inFlight.current = false;
       setSaving(false);
     }
   };
