@@ -2,7 +2,7 @@
 // may wait on the phone (the outbox); every other write needs the network and says so when it fails.
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { randomUUID } from "expo-crypto";
-import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
+import { supabase } from "@/core/backend/client";
 import { missingColumn } from "@/core/backend/current-shop";
 import {
   isQueued,
@@ -14,6 +14,7 @@ import {
   shouldQueue,
 } from "@/core/outbox";
 import { binKey } from "@/core/recycle";
+import { writeFailure } from "./write-failure";
 
 export type Gender = "female" | "male" | "other";
 
@@ -97,14 +98,6 @@ export function matchesSearch(customer: Pick<Customer, "name" | "phone">, term: 
 }
 
 type BackendError = { code?: string; message?: string };
-
-/**
- * The error a write fails with: the backend's own, or the client's offline sentence without the
- * failure's name that the table client puts before it ("Error: No internet…").
- */
-function writeFailure(error: BackendError): unknown {
-  return isNetworkError(error) ? new Error(OFFLINE_MESSAGE) : error;
-}
 
 const textOrNull = (value: string | null | undefined) => (value ? value : null);
 
