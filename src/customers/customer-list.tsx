@@ -1,6 +1,6 @@
 import { memo, useCallback, type ReactElement } from "react";
 import { FlatList, Pressable, RefreshControl, View, type ListRenderItem } from "react-native";
-import { AppText, Avatar, Card, colors, Icon, text, type } from "@/ui";
+import { AppText, Avatar, Card, colors, text, type } from "@/ui";
 import type { Customer } from "./customers-data";
 
 /** The two orders the People tab offers, both done on the phone over the rows read. */
@@ -12,6 +12,30 @@ export function sortCustomers(rows: readonly Customer[], sort: CustomerSort): Cu
   if (sort === "name") return copy.sort((a, b) => a.name.localeCompare(b.name));
   // ISO timestamps of one form order as text; a record made offline carries the phone's own time.
   return copy.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
+}
+
+/**
+ * The row's right-pointing chevron, 20 across: two borders of a quarter-turned square. A vector
+ * glyph in every row cost more to draw than all the rest of the row together.
+ */
+function Chevron() {
+  return (
+    <View style={{ width: 20, height: 20 }} importantForAccessibility="no-hide-descendants">
+      <View
+        style={{
+          position: "absolute",
+          left: 3.5,
+          top: 6,
+          width: 8,
+          height: 8,
+          borderTopWidth: 2,
+          borderRightWidth: 2,
+          borderColor: colors.ink[500],
+          transform: [{ rotate: "45deg" }],
+        }}
+      />
+    </View>
+  );
 }
 
 type RowProps = { customer: Customer; onOpen: (id: string) => void };
@@ -40,7 +64,7 @@ export const CustomerRow = memo(function CustomerRow({ customer, onOpen }: RowPr
             {customer.phone || "No phone"}
           </AppText>
         </View>
-        <Icon name="chevron-right" size={20} color={colors.ink[500]} />
+        <Chevron />
       </Pressable>
     </Card>
   );
