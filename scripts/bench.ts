@@ -1,0 +1,79 @@
+// `npm run bench` begins here: the People tab's list of 500 customers against a bare virtualised list
+// of the same rows, measured side by side in one run (src/customers/customer-list.bench.tsx, under
+// Jest's React Native transform), then the web and backend benchmarks.
+//
+//   npx tsx scripts/bench.ts --rounds 31
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpus, loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+
+const ROOT = join(__dirname, "..");
+const JEST = join(ROOT, "node_modules", ".bin", "jest");
+const LIST_GOAL = 1.3;
+
+type Turn = { mount: number; resort: number; rows: number };
+type Result = { count: number; rounds: number; turns: { people: Turn[]; bare: Turn[] } };
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? undefined : (process.argv[at + 1] ?? "");
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function measureList(rounds: string | undefined): Result {
+  const dir = mkdtempSync(join(tmpdir(), "korvel-bench-list-"));
+  const out = join(dir, "list.json");
+  try {
+    const run = spawnSync(JEST, ["--config", join(ROOT, "bench", "jest.config.js"), "--runInBand"], {
+      cwd: ROOT,
+      stdio: ["ignore", "inherit", "inherit"],
+      env: { ...process.env, BENCH_OUT: out, ...(rounds ? { BENCH_ROUNDS: rounds } : {}) },
+    });
+    if (run.status !== 0) throw new Error(`the list benchmark failed (${run.status ?? run.signal})`);
+    return JSON.parse(readFileSync(out, "utf8")) as Result;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function report(result: Result): void {
+  const { people, bare } = result.turns;
+  const row = (label: string, pick: (t: Turn) => number, goal?: number) => {
+    const a = median(people.map(pick));
+    const b = median(bare.map(pick));
+    const ratio = a / b;
+    const verdict = goal === undefined ? "" : `  goal ≤ ${goal}× ${ratio <= goal ? "met" : "MISSED"}`;
+    return `${label.padEnd(30)}${`${a.toFixed(1)} ms`.padStart(12)}${`${b.toFixed(1)} ms`.padStart(12)}${`${ratio.toFixed(2)}×`.padStart(9)}${verdict}`;
+  };
+  console.log(
+    [
+      "",
+      `People tab list, ${result.count} customers, against a bare list of the same rows`,
+      `${"".padEnd(30)}${"people".padStart(12)}${"bare".padStart(12)}${"ratio".padStart(9)}`,
+      row("mount", (t) => t.mount, LIST_GOAL),
+      row("drawn again after a sort", (t) => t.resort, LIST_GOAL),
+      row("mount and sort", (t) => t.mount + t.resort),
+      "",
+      `medians of ${result.rounds} alternating turns each, after warm-up turns; load average ` +
+        `${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+      "",
+    ].join("\n"),
+  );
+}
+
+function main(): void {
+  report(measureList(option("rounds")));
+}
+
+try {
+  main();
+} catch (error: unknown) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
