@@ -24,10 +24,10 @@ function Chevron() {
       <View
         style={{
           position: "absolute",
-          left: 3.5,
-          top: 6,
-          width: 8,
-          height: 8,
+          left: 3,
+          top: 5,
+          width: 9,
+          height: 9,
           borderTopWidth: 2,
           borderRightWidth: 2,
           borderColor: colors.ink[500],
