@@ -1,4 +1,4 @@
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
@@ -7,18 +7,29 @@ import { Text } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import { advance, fakeTimersOnly, until } from "@/test-support/fake-clock";
+import type { Customer, CustomerInput } from "./customers-data";
+
+// The phone makes new ids natively; here Node's generator stands in for it.
+jest.mock("expo-crypto", () => ({
+  ...jest.requireActual("expo-crypto"),
+  randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
+}));
 
 // The People tab against the local backend: a real owner, shop and customers, read through the app's
 // own client and cache. Only the phone's native modules are the setup file's stand-ins.
 type Client = typeof import("@/core/backend/client");
 type Cache = typeof import("@/core/shell/query-cache");
 type Screen = typeof import("./customers-screen");
+type Data = typeof import("./customers-data");
+type Outbox = typeof import("@/core/outbox");
 type Router = typeof import("expo-router");
 
 let backend: TestBackend;
 let client: Client;
 let cache: Cache;
 let CustomersScreen: Screen["CustomersScreen"];
+let data: Data;
+let outbox: Outbox;
 let useLocalSearchParams: Router["useLocalSearchParams"];
 
 beforeAll(async () => {
@@ -27,6 +38,8 @@ beforeAll(async () => {
   client = require("@/core/backend/client");
   cache = require("@/core/shell/query-cache");
   CustomersScreen = (require("./customers-screen") as Screen).CustomersScreen;
+  data = require("./customers-data");
+  outbox = require("@/core/outbox");
   useLocalSearchParams = (require("expo-router") as Router).useLocalSearchParams;
   /* eslint-enable @typescript-eslint/no-require-imports */
   talkOverNode();
@@ -41,7 +54,7 @@ const sql = (text: string) => backend.backend.db.query(text);
 
 /** A new owner with a shop, signed in on the phone (whose store each test starts empty). */
 async function newOwner(): Promise<string> {
-  const { data, error } = await client.supabase.auth.signUp({
+  const { data: signedUp, error } = await client.supabase.auth.signUp({
     email: `${randomUUID().slice(0, 8)}@people.test`,
     password: "kente-2026",
   });
@@ -49,7 +62,7 @@ async function newOwner(): Promise<string> {
   const shop = await client.supabase
     .from("shops")
     .insert({
-      user_id: data.user!.id,
+      user_id: signedUp.user!.id,
       name: "Adwoa Styles",
       specialty: "womens",
       whatsapp_number: "+233241234567",
@@ -58,6 +71,7 @@ async function newOwner(): Promise<string> {
     .select("id")
     .single();
   if (shop.error) throw shop.error;
+  outbox.useOutbox.getState().setUser(signedUp.user!.id);
   return shop.data.id;
 }
 
@@ -92,6 +106,9 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  act(() => onlineManager.setOnline(true));
+  const { entries, remove } = outbox.useOutbox.getState();
+  entries.forEach((entry) => remove(entry.id));
   caches.splice(0).forEach((queryClient) => queryClient.clear());
   await client.supabase.auth.signOut({ scope: "local" });
 });
@@ -101,7 +118,14 @@ function CustomerPage() {
   return <Text>Customer page {id}</Text>;
 }
 
-function renderPeople() {
+/** A create of the shop's, as the customer form runs it, beside the tab. */
+let create: (input: CustomerInput) => Promise<Customer>;
+function Creator({ shopId }: { shopId: string }) {
+  create = data.useCreateCustomer(shopId).mutateAsync;
+  return null;
+}
+
+function renderPeople(shopId?: string) {
   const queryClient = cache.createQueryClient();
   caches.push(queryClient);
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -109,7 +133,12 @@ function renderPeople() {
   );
   const view = renderRouter(
     {
-      index: () => <CustomersScreen />,
+      index: () => (
+        <>
+          <CustomersScreen />
+          {shopId ? <Creator shopId={shopId} /> : null}
+        </>
+      ),
       "customers/new": () => <Text>New customer form</Text>,
       "customers/[id]": () => <CustomerPage />,
     },
@@ -211,6 +240,18 @@ describe("rows", () => {
     fireEvent.press(screen.getByRole("button", { name: "A–Z" }));
     expect(rowNames()).toEqual(["Ábena Boateng", "Efua Owusu", "kwame Asante", "Yaw Darko"]);
     expect(reads.length).toBe(readsBefore);
+  });
+
+  it("Newest puts a customer made offline first: its time is the phone's", async () => {
+    const shopId = await newOwner();
+    await addCustomers(shopId, [{ name: "Ama Serwaa" }, { name: "Yaw Darko" }]);
+    renderPeople(shopId);
+    await waitFor(() => expect(rowNames()).toEqual(["Ama Serwaa", "Yaw Darko"]));
+    act(() => onlineManager.setOnline(false));
+    await act(() => create({ name: "Efua Owusu" }));
+    await waitFor(() => expect(rowNames()).toEqual(["Ama Serwaa", "Efua Owusu", "Yaw Darko"]));
+    fireEvent.press(screen.getByRole("button", { name: "Newest" }));
+    expect(rowNames()).toEqual(["Efua Owusu", "Yaw Darko", "Ama Serwaa"]);
   });
 
   it("a row shows the phone or 'No phone' and opens the customer's page", async () => {
