@@ -1,13 +1,13 @@
-// The People tab's list of 500 customers against a bare virtualised list of the same 500 rows (one
-// Text each), drawn in turns in this one process, so that a busy machine slows both alike. Each turn
+// The People tab's list of 500 customers against a bare virtualised list of the same 500 rows (the
+// same row component in a FlatList with nothing else), drawn in turns in this one process, so that a busy machine slows both alike. Each turn
 // mounts a list and then draws it again in the other order, as the sort pills do. The times go to the
 // file BENCH_OUT names; scripts/bench.ts prints them side by side. Nothing here judges a time.
 import { render } from "@testing-library/react-native";
 import { writeFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import type { ReactElement } from "react";
-import { FlatList, Text } from "react-native";
-import { CustomerList, sortCustomers } from "./customer-list";
+import { FlatList } from "react-native";
+import { CustomerList, CustomerRow, sortCustomers } from "./customer-list";
 import type { Customer } from "./customers-data";
 
 const COUNT = 500;
@@ -33,7 +33,13 @@ const noop = () => {};
 const keyOf = (customer: Customer) => customer.id;
 
 function BareList({ rows }: { rows: readonly Customer[] }) {
-  return <FlatList data={rows} keyExtractor={keyOf} renderItem={({ item }) => <Text>{item.name}</Text>} />;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <CustomerRow customer={item} onOpen={noop} />}
+    />
+  );
 }
 
 type Subject = "people" | "bare";
