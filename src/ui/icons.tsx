@@ -16,15 +16,19 @@ import { CheckCircle } from "react-native-feather/icons/CheckCircle";
 import { ChevronLeft } from "react-native-feather/icons/ChevronLeft";
 import { ChevronRight } from "react-native-feather/icons/ChevronRight";
 import { Clock } from "react-native-feather/icons/Clock";
+import { Copy } from "react-native-feather/icons/Copy";
 import { Delete } from "react-native-feather/icons/Delete";
+import { Edit2 } from "react-native-feather/icons/Edit2";
 import { Eye } from "react-native-feather/icons/Eye";
 import { EyeOff } from "react-native-feather/icons/EyeOff";
+import { FileText } from "react-native-feather/icons/FileText";
 import { Home } from "react-native-feather/icons/Home";
 import { Image } from "react-native-feather/icons/Image";
 import { Inbox } from "react-native-feather/icons/Inbox";
 import { Info } from "react-native-feather/icons/Info";
 import { Key } from "react-native-feather/icons/Key";
 import { Lock } from "react-native-feather/icons/Lock";
+import { MessageCircle } from "react-native-feather/icons/MessageCircle";
 import { Plus } from "react-native-feather/icons/Plus";
 import { RefreshCw } from "react-native-feather/icons/RefreshCw";
 import { RotateCcw } from "react-native-feather/icons/RotateCcw";
@@ -166,9 +170,12 @@ const GLYPHS = {
   "chevron-left": ChevronLeft,
   "chevron-right": ChevronRight,
   clock: Clock,
+  copy: Copy,
   delete: Delete,
+  "edit-2": Edit2,
   eye: Eye,
   "eye-off": EyeOff,
+  "file-text": FileText,
   hand: HandIcon,
   "hand-coins": HandCoinsIcon,
   home: Home,
@@ -178,6 +185,7 @@ const GLYPHS = {
   key: Key,
   lock: Lock,
   "log-out": LogOut,
+  "message-circle": MessageCircle,
   "package-check": PackageCheckIcon,
   plus: Plus,
   "refresh-cw": RefreshCw,
