@@ -43,8 +43,8 @@ export const COUNTRIES: readonly Country[] = [
  */
 export const OTHER_COUNTRY: Country = { iso: "", name: "Other", dial: "+", flag: "" };
 
-// Longest code first, so "+2335…" is never taken for a shorter code that begins it; a stable sort
-// keeps equal lengths in table order.
+// Longest code first, so that a row added later whose code begins a longer one (a "+2" beside
+// "+233") can never take that longer code's numbers; a stable sort keeps equal lengths in table order.
 const MATCHING_ORDER = [...COUNTRIES].sort((a, b) => b.dial.length - a.dial.length);
 
 const digitsOf = (text: string) => text.replace(/\D/g, "");
