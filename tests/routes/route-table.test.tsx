@@ -10,9 +10,7 @@ const STACKED = [
   "/agenda",
   "/bin",
   "/broadcast",
-  "/customers/new",
   "/customers/c-1",
-  "/customers/c-1/edit",
   "/customers/c-1/measure",
   "/events",
   "/events/new",
@@ -72,6 +70,16 @@ it("/apprentice opens the front-desk set-up screen", async () => {
   expect(await screen.findByRole("header", { name: "Choose your PIN" })).toBeOnTheScreen();
   expect(screen.getByText("Front desk mode")).toBeOnTheScreen();
   expect(view.getPathname()).toBe("/apprentice");
+});
+
+it.each([
+  ["/customers/new", "Add customer"],
+  ["/customers/c-1/edit", "Edit customer"],
+])("%s opens the customer form", async (path, title) => {
+  const view = renderRouter(ROUTES, { initialUrl: path });
+  expect(await screen.findByRole("header", { name: title })).toBeOnTheScreen();
+  expect(screen.getByLabelText("Full name")).toBeOnTheScreen();
+  expect(view.getPathname()).toBe(path);
 });
 
 it("/outbox opens the waiting-to-send screen", async () => {

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { CustomersScreen as default } from "@/customers/customers-screen";

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { NewCustomerScreen as default } from "@/customers/customer-form";

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { EditCustomerScreen as default } from "@/customers/customer-form";
