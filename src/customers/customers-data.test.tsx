@@ -87,19 +87,19 @@ function newCache() {
   return queryClient;
 }
 
-function renderData(search = "", queryClient = newCache(), shop: string | null = shopId) {
+/** The operations of one shop, with the list of a search on screen (none for `null`). */
+function renderData(search: string | null = "", queryClient = newCache(), shop: string | null = shopId) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
   const rendered = renderHook(
-    ({ term, id }: { term: string; id?: string }) => ({
-      list: data.useCustomers(shop, term),
-      one: data.useCustomer(id),
+    () => ({
+      list: data.useCustomers(search === null ? null : shop, search ?? ""),
       create: data.useCreateCustomer(shop),
       update: data.useUpdateCustomer(shop),
       remove: data.useDeleteCustomer(shop),
     }),
-    { wrapper, initialProps: { term: search } },
+    { wrapper },
   );
   return { ...rendered, queryClient };
 }
@@ -134,13 +134,21 @@ const rowsNamed = async (name: string) =>
 /** What a run of a write gives: its result, or the error it failed with. */
 async function outcome<T>(run: () => Promise<T>): Promise<{ ok: T } | { failed: unknown }> {
   let result: { ok: T } | { failed: unknown } = { failed: new Error("did not settle") };
-  await act(() =>
-    run().then(
+  await act(async () => {
+    await run().then(
       (ok) => void (result = { ok }),
       (failed: unknown) => void (result = { failed }),
-    ),
-  );
+    );
+    // The cache tells the hooks of the settled write a turn later: let that land inside act too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   return result;
+}
+
+/** Runs one replay of the outbox and waits for the reads it sets off, inside act. */
+async function replay(queryClient: QueryClient) {
+  await act(() => outbox.flushOutbox(queryClient));
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
 
 const messageOf = (result: { ok: unknown } | { failed: unknown }) =>
@@ -293,7 +301,7 @@ describe("creating", () => {
     queryClient.setQueryData(data.customersKey(shopId, "zzz"), []);
     queryClient.setQueryData(data.customersKey(otherShopId), [{ id: "c-2", name: "Ama" }]);
     const sent = await networkFails("after");
-    onlineManager.setOnline(false);
+    act(() => onlineManager.setOnline(false));
     const before = Date.now();
 
     const { result } = renderData("", queryClient);
@@ -330,12 +338,13 @@ describe("creating", () => {
     // Also in a search it does not match: the owner sees at once what was made.
     expect(queryClient.getQueryData(data.customersKey(shopId, "zzz"))).toEqual([local]);
     expect(queryClient.getQueryData(data.customersKey(otherShopId))).toEqual([{ id: "c-2", name: "Ama" }]);
-    // Its page opens offline.
+    // Its page opens offline, with a book that can take sets.
     expect(queryClient.getQueryData(data.customerKey(local.id))).toEqual(local);
+    expect(queryClient.getQueryData(["sets", local.id])).toEqual([]);
 
     jest.restoreAllMocks();
-    onlineManager.setOnline(true);
-    await outbox.flushOutbox(queryClient);
+    act(() => onlineManager.setOnline(true));
+    await replay(queryClient);
     expect(await rowsNamed("Akua Badu")).toEqual([expect.objectContaining({ id: local.id })]);
   });
 
@@ -343,7 +352,7 @@ describe("creating", () => {
     "queues with the id its insert carried when the network fails %s the backend has it, and is stored once",
     async (when) => {
       const sent = await networkFails(when, (method) => method === "POST");
-      const { result, queryClient } = renderData();
+      const { result, queryClient } = renderData(null);
       const made = await outcome(() => result.current.create.mutateAsync({ name: "Akua Badu" }));
       if (!("ok" in made)) throw made.failed;
       const failed = sent.filter((request) => request.failed);
@@ -351,8 +360,8 @@ describe("creating", () => {
       expect(outbox.useOutbox.getState().entries.map((entry) => entry.id)).toEqual([made.ok.id]);
 
       jest.restoreAllMocks();
-      onlineManager.setOnline(true);
-      await outbox.flushOutbox(queryClient);
+      act(() => onlineManager.setOnline(true));
+      await replay(queryClient);
       expect(outbox.useOutbox.getState().entries).toEqual([]);
       expect((await rowsNamed("Akua Badu")).map((row) => row.id)).toEqual([made.ok.id]);
     },
@@ -371,13 +380,13 @@ describe("creating", () => {
   });
 
   it("keeps a waiting customer in the lists it belongs to and on its page when they are read again", async () => {
-    onlineManager.setOnline(false);
+    act(() => onlineManager.setOnline(false));
     const first = renderData("", newCache());
     const made = await outcome(() =>
       first.result.current.create.mutateAsync({ name: "Akua Badu", phone: "+233201234567" }),
     );
     if (!("ok" in made)) throw made.failed;
-    onlineManager.setOnline(true);
+    act(() => onlineManager.setOnline(true));
     await stored(shopId, { name: "Kwame Asante" });
 
     for (const [term, names] of [
@@ -489,12 +498,12 @@ describe("updating and moving to the bin", () => {
 
     beforeEach(async () => {
       [theirs] = await stored(otherShopId, { name: "Ama Theirs" });
-      onlineManager.setOnline(false);
-      const { result } = renderData();
+      act(() => onlineManager.setOnline(false));
+      const { result } = renderData(null);
       const made = await outcome(() => result.current.create.mutateAsync({ name: "Akua Badu" }));
       if (!("ok" in made)) throw made.failed;
       waiting = made.ok.id;
-      onlineManager.setOnline(true);
+      act(() => onlineManager.setOnline(true));
     });
 
     const input = { name: "Changed" };
@@ -530,9 +539,9 @@ describe("updating and moving to the bin", () => {
         "This customer is no longer there.",
       ],
     ])("%s", async (_what, run, message) => {
-      const { result, queryClient } = renderData();
+      const { result, queryClient } = renderData(null);
       expect(messageOf(await outcome(() => run(result)))).toBe(message);
-      await outbox.flushOutbox(queryClient);
+      await replay(queryClient);
       // The waiting customer went as it was made; nothing else was written.
       expect((await sql("select name from public.customers order by name")).map((r) => r.name)).toEqual([
         "Akua Badu",
@@ -547,7 +556,7 @@ describe("updating and moving to the bin", () => {
     ["binning", (r, id) => r.current.remove.mutateAsync(id)],
   ])("%s without a network fails with the offline sentence and queues nothing", async (_what, run) => {
     const [id] = await stored(shopId, { name: "Akosua Mensah" });
-    const { result } = renderData();
+    const { result } = renderData(null);
     await networkFails("before");
     expect(messageOf(await outcome(() => run(result, id)))).toBe(client.OFFLINE_MESSAGE);
     expect(outbox.useOutbox.getState().entries).toEqual([]);
@@ -575,7 +584,7 @@ describe("on a database without the photo column", () => {
     ["without a photo", null],
   ])("a create %s sends the row again without the column and stores the customer", async (_what, photo) => {
     const sent = await networkFails("after", () => false);
-    const { result } = renderData();
+    const { result } = renderData(null);
     const made = await outcome(() =>
       result.current.create.mutateAsync({ name: "Akua Badu", photo_url: photo }),
     );
@@ -592,7 +601,7 @@ describe("on a database without the photo column", () => {
 
   it("an update with a photo writes the rest", async () => {
     const [id] = await stored(shopId, { name: "Akosua Mensah" });
-    const { result } = renderData();
+    const { result } = renderData(null);
     const updated = await outcome(() =>
       result.current.update.mutateAsync({ id, input: { name: "Akosua Boateng", photo_url: PHOTO } }),
     );
@@ -603,7 +612,7 @@ describe("on a database without the photo column", () => {
   it("a create whose second try meets a lost network waits without the column, and its replay stores it", async () => {
     let posts = 0;
     const sent = await networkFails("before", (method) => method === "POST" && ++posts === 2);
-    const { result, queryClient } = renderData();
+    const { result, queryClient } = renderData(null);
     const made = await outcome(() =>
       result.current.create.mutateAsync({ name: "Akua Badu", photo_url: PHOTO }),
     );
@@ -617,8 +626,8 @@ describe("on a database without the photo column", () => {
     expect(entry.kind === "insert" && "photo_url" in entry.row).toBe(false);
 
     jest.restoreAllMocks();
-    onlineManager.setOnline(true);
-    await outbox.flushOutbox(queryClient);
+    act(() => onlineManager.setOnline(true));
+    await replay(queryClient);
     expect((await rowsNamed("Akua Badu")).map((row) => row.id)).toEqual([made.ok.id]);
   });
 });

@@ -14,7 +14,10 @@ import {
   shouldQueue,
 } from "@/core/outbox";
 import { binKey } from "@/core/recycle";
-import { writeFailure } from "./write-failure";
+import { NO_SHOP_MESSAGE, STILL_WAITING_MESSAGE, textOrNull, writeFailure } from "./data-rules";
+import { setsKey } from "./sets-data";
+
+export { NO_SHOP_MESSAGE, STILL_WAITING_MESSAGE } from "./data-rules";
 
 export type Gender = "female" | "male" | "other";
 
@@ -41,8 +44,6 @@ export type CustomerInput = {
   photo_url?: string | null;
 };
 
-export const NO_SHOP_MESSAGE = "No shop loaded.";
-export const STILL_WAITING_MESSAGE = "This customer is still waiting to send. Try again once it has gone.";
 export const CUSTOMER_GONE_MESSAGE =
   "This customer is no longer here. It may have been deleted on another phone.";
 
@@ -99,8 +100,6 @@ export function matchesSearch(customer: Pick<Customer, "name" | "phone">, term: 
 
 type BackendError = { code?: string; message?: string };
 
-const textOrNull = (value: string | null | undefined) => (value ? value : null);
-
 type CustomerRow = Omit<Customer, "created_at">;
 
 function rowOf(shopId: string, input: CustomerInput): CustomerRow {
@@ -124,7 +123,10 @@ function droppedMissingPhoto(error: BackendError, row: { photo_url?: unknown }):
   return true;
 }
 
-/** Puts a new customer into the outbox and in sight: first in every cached list, and under its own key. */
+/**
+ * Puts a new customer into the outbox and in sight: first in every cached list, and under its own key
+ * with an empty measurement book (none can exist yet), so that its page opens offline and takes sets.
+ */
 function queueCustomer(queryClient: QueryClient, row: CustomerRow, mayHaveLanded: boolean): Customer {
   queue(
     { kind: "insert", id: row.id, label: outboxLabel.customer(row.name), table: "customers", row },
@@ -133,6 +135,7 @@ function queueCustomer(queryClient: QueryClient, row: CustomerRow, mayHaveLanded
   const local: Customer = { ...row, created_at: new Date().toISOString() };
   putFirstInCachedLists(queryClient, customerListsKey(row.shop_id), local);
   queryClient.setQueryData(customerKey(row.id), local);
+  if (queryClient.getQueryData(setsKey(row.id)) === undefined) queryClient.setQueryData(setsKey(row.id), []);
   return local;
 }
 

@@ -1,4 +1,8 @@
+// What the customer and measurement operations share: their refusals and how a failed write reads.
 import { isNetworkError, OFFLINE_MESSAGE } from "@/core/backend/client";
+
+export const NO_SHOP_MESSAGE = "No shop loaded.";
+export const STILL_WAITING_MESSAGE = "This customer is still waiting to send. Try again once it has gone.";
 
 type BackendError = { code?: string; message?: string };
 
@@ -9,3 +13,6 @@ type BackendError = { code?: string; message?: string };
 export function writeFailure(error: BackendError): unknown {
   return isNetworkError(error) ? new Error(OFFLINE_MESSAGE) : error;
 }
+
+/** An empty or absent text is stored as nothing. */
+export const textOrNull = (value: string | null | undefined) => (value ? value : null);

@@ -128,18 +128,26 @@ type Outcome<T> = { ok: T } | { failed: unknown };
 
 async function outcome<T>(run: () => Promise<T>): Promise<Outcome<T>> {
   let result: Outcome<T> = { failed: new Error("did not settle") };
-  await act(() =>
-    run().then(
+  await act(async () => {
+    await run().then(
       (ok) => void (result = { ok }),
       (failed: unknown) => void (result = { failed }),
-    ),
-  );
+    );
+    // The cache tells the hooks of the settled write a turn later: let that land inside act too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   return result;
 }
 
 function ok<T>(result: Outcome<T>): T {
   if ("failed" in result) throw result.failed;
   return result.ok;
+}
+
+/** Runs one replay of the outbox and waits for the reads it sets off, inside act. */
+async function replay(queryClient: QueryClient) {
+  await act(() => outbox.flushOutbox(queryClient));
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
 
 const messageOf = (result: Outcome<unknown>) =>
@@ -245,7 +253,7 @@ describe("creating a set", () => {
     const cached = { id: "s-1", customer_id: customerId, taken_at: "2026-04-01" };
     queryClient.setQueryData(sets.setsKey(customerId), [cached]);
     const sent = await networkFails("after");
-    onlineManager.setOnline(false);
+    act(() => onlineManager.setOnline(false));
 
     const { result } = renderBook(customerId, { queryClient });
     const local = ok(
@@ -273,13 +281,13 @@ describe("creating a set", () => {
     expect(queryClient.getQueryData(sets.setsKey(customerId))).toEqual([local, cached]);
 
     jest.restoreAllMocks();
-    onlineManager.setOnline(true);
-    await outbox.flushOutbox(queryClient);
+    act(() => onlineManager.setOnline(true));
+    await replay(queryClient);
     expect((await setRows(customerId)).map((row) => row.id)).toEqual([local.id]);
   });
 
   it("offline, makes no book of one for a customer whose book was never read", async () => {
-    onlineManager.setOnline(false);
+    act(() => onlineManager.setOnline(false));
     const { result, queryClient } = renderBook();
     const local = ok(await outcome(() => result.current.create.mutateAsync(WOMENS)));
     expect(outbox.isQueued(local.id)).toBe(true);
@@ -295,8 +303,8 @@ describe("creating a set", () => {
     expect((await setRows(customerId)).map((row) => row.id)).toEqual([made.id]);
 
     jest.restoreAllMocks();
-    onlineManager.setOnline(true);
-    await outbox.flushOutbox(queryClient);
+    act(() => onlineManager.setOnline(true));
+    await replay(queryClient);
     expect(outbox.useOutbox.getState().entries).toEqual([]);
     expect((await setRows(customerId)).map((row) => row.id)).toEqual([made.id]);
   });
@@ -318,10 +326,10 @@ describe("creating a set", () => {
 
   it("of a customer who still waits to send, waits behind the customer, and the replay stores both", async () => {
     const queryClient = newCache();
-    onlineManager.setOnline(false);
+    act(() => onlineManager.setOnline(false));
     const made = renderHook(() => customers.useCreateCustomer(shopId), { wrapper: wrapperFor(queryClient) });
     const customer = ok(await outcome(() => made.result.current.mutateAsync({ name: "Akua Badu" })));
-    onlineManager.setOnline(true);
+    act(() => onlineManager.setOnline(true));
 
     const sent = await networkFails("after", () => false);
     const { result } = renderBook(customer.id, { queryClient });
@@ -330,7 +338,7 @@ describe("creating a set", () => {
     expect(outbox.useOutbox.getState().entries.map((entry) => entry.id)).toEqual([customer.id, set.id]);
 
     jest.restoreAllMocks();
-    await outbox.flushOutbox(queryClient);
+    await replay(queryClient);
     expect(outbox.useOutbox.getState().entries).toEqual([]);
     expect((await setRows(customer.id)).map((row) => row.id)).toEqual([set.id]);
   });
@@ -394,12 +402,12 @@ describe("changing a set", () => {
 
     beforeEach(async () => {
       theirs = await storedSet(theirCustomerId, "2026-03-01", "2026-03-01T09:00:00Z");
-      onlineManager.setOnline(false);
+      act(() => onlineManager.setOnline(false));
       const { result } = renderBook();
       waiting = ok(
         await outcome(() => result.current.create.mutateAsync({ ...WOMENS, category: "Kids" })),
       ).id;
-      onlineManager.setOnline(true);
+      act(() => onlineManager.setOnline(true));
     });
 
     const STILL_WAITING = "This customer is still waiting to send. Try again once it has gone.";
@@ -424,7 +432,7 @@ describe("changing a set", () => {
     ])("%s", async (_what, run, message) => {
       const { result, queryClient } = renderBook();
       expect(messageOf(await outcome(() => run(result)))).toBe(message);
-      await outbox.flushOutbox(queryClient);
+      await replay(queryClient);
       // The waiting set went as it was taken; nothing else changed.
       expect(
         (await sql("select category from public.measurement_sets order by category")).map((r) => r.category),
@@ -512,5 +520,63 @@ describe("templates", () => {
       ),
     ).toBe(gone);
     expect(messageOf(await outcome(() => result.current.deleteTemplate.mutateAsync(nobody)))).toBe(gone);
+  });
+});
+
+describe("a day without internet", () => {
+  it("online, offline and back: each record is stored once and the lists then show the stored rows", async () => {
+    const queryClient = newCache();
+    const { result, rerender } = renderHook(
+      ({ bookOf }: { bookOf: string | null }) => ({
+        people: customers.useCustomers(shopId),
+        createCustomer: customers.useCreateCustomer(shopId),
+        book: sets.useMeasurementSets(bookOf),
+        createSet: sets.useCreateMeasurementSet(bookOf),
+      }),
+      { wrapper: wrapperFor(queryClient), initialProps: { bookOf: null as string | null } },
+    );
+    const names = () => result.current.people.data?.map((customer) => customer.name);
+    await waitFor(() => expect(names()).toEqual(["Esi Fashions customer"]));
+
+    const abena = ok(
+      await outcome(() => result.current.createCustomer.mutateAsync({ name: "Abena Online" })),
+    );
+    expect(outbox.isQueued(abena.id)).toBe(false);
+    await waitFor(() => expect(names()).toEqual(["Abena Online", "Esi Fashions customer"]));
+
+    act(() => onlineManager.setOnline(false));
+    const kukua = ok(
+      await outcome(() => result.current.createCustomer.mutateAsync({ name: "Kukua Offline" })),
+    );
+    expect(names()).toEqual(["Kukua Offline", "Abena Online", "Esi Fashions customer"]);
+    rerender({ bookOf: kukua.id });
+    const set = ok(await outcome(() => result.current.createSet.mutateAsync(WOMENS)));
+    expect(result.current.book.data?.map((s) => s.id)).toEqual([set.id]);
+    expect(outbox.useOutbox.getState().entries.map((entry) => entry.label)).toEqual([
+      "New customer: Kukua Offline",
+      "Measurements: Women's",
+    ]);
+    expect(await sql("select id from public.customers where id = $1", [kukua.id])).toEqual([]);
+
+    act(() => onlineManager.setOnline(true));
+    await replay(queryClient);
+    expect(outbox.useOutbox.getState().entries).toEqual([]);
+    const stored = await sql<{ id: string; name: string; created_at: Date }>(
+      "select id, name, created_at from public.customers where shop_id = $1 order by name",
+      [shopId],
+    );
+    expect(stored.map((row) => row.name)).toEqual(["Abena Online", "Esi Fashions customer", "Kukua Offline"]);
+    const storedSets = await setRows(kukua.id);
+    expect(storedSets.map((row) => row.id)).toEqual([set.id]);
+
+    // The replay marked everything stale: the lists on screen are the backend's rows now.
+    await waitFor(() => expect(names()).toEqual(["Abena Online", "Esi Fashions customer", "Kukua Offline"]));
+    const kukuaListed = result.current.people.data!.find((customer) => customer.id === kukua.id)!;
+    expect(Date.parse(kukuaListed.created_at)).toBe(stored[2].created_at.getTime());
+    await waitFor(() =>
+      expect(result.current.book.data).toEqual([
+        expect.objectContaining({ id: set.id, created_at: expect.not.stringMatching(set.created_at) }),
+      ]),
+    );
   });
 });

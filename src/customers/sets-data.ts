@@ -12,9 +12,8 @@ import {
   queue,
   shouldQueue,
 } from "@/core/outbox";
-import { NO_SHOP_MESSAGE, STILL_WAITING_MESSAGE } from "./customers-data";
 import type { Field, Unit } from "./measurements";
-import { writeFailure } from "./write-failure";
+import { NO_SHOP_MESSAGE, STILL_WAITING_MESSAGE, textOrNull, writeFailure } from "./data-rules";
 
 /** One row of table measurement_sets: one customer's measurements for one category, in one unit. */
 export type MeasurementSet = {
@@ -78,8 +77,6 @@ export function setsKey(customerId: string | null | undefined) {
 export function setKey(id: string | null | undefined) {
   return ["set", id] as const;
 }
-
-const textOrNull = (value: string | null | undefined) => (value ? value : null);
 
 type SetRow = Omit<MeasurementSet, "created_at">;
 
