@@ -104,10 +104,15 @@ function wrapperFor(queryClient: QueryClient) {
   };
 }
 
-/** The book of one customer (its list off screen unless `onScreen`), and the shop's templates. */
+/** The book of one customer and the shop's templates, their reads off screen unless asked for. */
 function renderBook(
   customer: string | null = customerId,
-  { queryClient = newCache(), onScreen = false, shop = shopId as string | null } = {},
+  {
+    queryClient = newCache(),
+    onScreen = false,
+    templatesOnScreen = false,
+    shop = shopId as string | null,
+  } = {},
 ) {
   const rendered = renderHook(
     () => ({
@@ -115,7 +120,7 @@ function renderBook(
       create: sets.useCreateMeasurementSet(customer),
       update: sets.useUpdateMeasurementSet(customer),
       remove: sets.useDeleteMeasurementSet(customer),
-      templates: sets.useTemplates(shop),
+      templates: sets.useTemplates(templatesOnScreen ? shop : null),
       upsertTemplate: sets.useUpsertTemplate(shop),
       deleteTemplate: sets.useDeleteTemplate(shop),
     }),
@@ -464,7 +469,7 @@ describe("templates", () => {
       "insert into public.measurement_templates (shop_id, category, sort_order) values ($1, 'Theirs', 0)",
       [otherShopId],
     );
-    const { result } = renderBook(customerId, { shop: shopId });
+    const { result } = renderBook(customerId, { templatesOnScreen: true });
     await waitFor(() => expect(result.current.templates.data).toEqual([]));
     ok(await outcome(() => result.current.upsertTemplate.mutateAsync({ category: "Wedding", fields })));
     ok(
