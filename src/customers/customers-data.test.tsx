@@ -381,7 +381,7 @@ describe("creating", () => {
 
   it("keeps a waiting customer in the lists it belongs to and on its page when they are read again", async () => {
     act(() => onlineManager.setOnline(false));
-    const first = renderData("", newCache());
+    const first = renderData(null);
     const made = await outcome(() =>
       first.result.current.create.mutateAsync({ name: "Akua Badu", phone: "+233201234567" }),
     );
@@ -398,9 +398,10 @@ describe("creating", () => {
       const { result } = renderData(term, newCache());
       expect((await listed(result)).map((row) => row.name)).toEqual(names);
     }
+    const pageCache = newCache();
     const page = renderHook(() => data.useCustomer(made.ok.id), {
       wrapper: ({ children }: { children: ReactNode }) => (
-        <QueryClientProvider client={newCache()}>{children}</QueryClientProvider>
+        <QueryClientProvider client={pageCache}>{children}</QueryClientProvider>
       ),
     });
     await waitFor(() =>
