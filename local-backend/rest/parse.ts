@@ -194,7 +194,8 @@ function splitTop(inner: string, what: string): string[] {
 
 function unquote(v: string): string {
   if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) {
-    return v.slice(1, -1).replace(/\\(.)/g, "$1");
+    // A backslash takes the next character as itself, a line break too.
+    return v.slice(1, -1).replace(/\\([\s\S])/g, "$1");
   }
   return v;
 }
