@@ -99,6 +99,8 @@ export function CustomerDetailScreen() {
     [removeCustomer, restore, router],
   );
 
+  const openOrder = useCallback((orderId: string) => router.push(`/orders/${orderId}`), [router]);
+
   const onDeleteSet = useCallback(
     (setId: string) => {
       removeSet.mutateAsync(setId).then(
@@ -171,7 +173,7 @@ export function CustomerDetailScreen() {
           onEditSet={(setId) => router.push(`/customers/${customer.id}/measure?set=${setId}`)}
           onDeleteSet={frontDesk ? undefined : onDeleteSet}
         />
-        <OrdersBlock read={ordersRead} onOpen={(orderId) => router.push(`/orders/${orderId}`)} />
+        <OrdersBlock read={ordersRead} onOpen={openOrder} />
       </ScrollView>
     </View>
   );
@@ -411,6 +413,13 @@ function MeasurementBook({
 
 function OrdersBlock({ read, onOpen }: { read: Read<Order>; onOpen: (orderId: string) => void }) {
   const state = blockState(read);
+  // One press handler per order that lives as long as the list: the rows are memoised, and the page
+  // draws again on every change of any of its reads.
+  const list = Array.isArray(state) ? state : null;
+  const openers = useMemo(
+    () => new Map((list ?? []).map((order) => [order.id, () => onOpen(order.id)])),
+    [list, onOpen],
+  );
   let body: ReactNode;
   if (state === "loading") body = <SpinnerCard />;
   else if (state === "failed")
@@ -423,7 +432,7 @@ function OrdersBlock({ read, onOpen }: { read: Read<Order>; onOpen: (orderId: st
     );
   else
     body = state.map((order) => (
-      <OrderRow key={order.id} order={order} forCustomer onPress={() => onOpen(order.id)} />
+      <OrderRow key={order.id} order={order} forCustomer onPress={openers.get(order.id)!} />
     ));
   return (
     <View testID="customer-orders">

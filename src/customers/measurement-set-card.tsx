@@ -109,7 +109,7 @@ export function MeasurementSetCard({
     <Card style={{ gap: 12 }}>
       <View style={{ flexDirection: "row", alignItems: "flex-start", gap: 8 }}>
         <View style={{ flex: 1, gap: 2 }}>
-          <AppText size={16} weight="extrabold">
+          <AppText size={type.body} weight="extrabold">
             {set.category}
           </AppText>
           <View style={{ flexDirection: "row", alignItems: "center", gap: 4 }}>
