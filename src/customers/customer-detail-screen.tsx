@@ -60,56 +60,50 @@ export function CustomerDetailScreen() {
   const fieldsOf = useMemo(() => fieldsByCategory(templates.data), [templates.data]);
   const customer = customerRead.data;
 
-  const refresh = useCallback(() => {
+  const refresh = () => {
     void customerRead.refetch();
     void setsRead.refetch();
     void ordersRead.refetch();
-  }, [customerRead, setsRead, ordersRead]);
+  };
 
-  const confirmDeleteCustomer = useCallback(
-    (who: Customer) => {
-      const { name } = who;
-      askToConfirm(
-        {
-          title: `Delete ${name}?`,
-          message:
-            "They go to Deleted items (in Settings) for 30 days, with their measurements, so you can bring them back. Their orders stay, with their name on them.",
-          cancelLabel: "Cancel",
-          confirmLabel: "Delete",
-          destructive: true,
-        },
-        () => {
-          removeCustomer.mutateAsync(who.id).then(
-            (binId) => {
-              // The promise of the write, not its screen callbacks: the page is gone by the time the
-              // owner presses Undo, and a write's callbacks die with the screen that made it.
-              toast.undo(`${name} moved to Deleted items`, () => {
-                restore.mutateAsync(binId).then(
-                  () => toast.success(`${name} brought back`),
-                  (error: unknown) => toast.error(messageOf(error)),
-                );
-              });
-              router.replace(PEOPLE_TAB);
-            },
-            (error: unknown) => toast.error(messageOf(error)),
-          );
-        },
-      );
-    },
-    [removeCustomer, restore, router],
-  );
+  const confirmDeleteCustomer = (who: Customer) => {
+    const { name } = who;
+    askToConfirm(
+      {
+        title: `Delete ${name}?`,
+        message:
+          "They go to Deleted items (in Settings) for 30 days, with their measurements, so you can bring them back. Their orders stay, with their name on them.",
+        cancelLabel: "Cancel",
+        confirmLabel: "Delete",
+        destructive: true,
+      },
+      () => {
+        removeCustomer.mutateAsync(who.id).then(
+          (binId) => {
+            // The promise of the write, not its screen callbacks: the page is gone by the time the
+            // owner presses Undo, and a write's callbacks die with the screen that made it.
+            toast.undo(`${name} moved to Deleted items`, () => {
+              restore.mutateAsync(binId).then(
+                () => toast.success(`${name} brought back`),
+                (error: unknown) => toast.error(messageOf(error)),
+              );
+            });
+            router.replace(PEOPLE_TAB);
+          },
+          (error: unknown) => toast.error(messageOf(error)),
+        );
+      },
+    );
+  };
 
   const openOrder = useCallback((orderId: string) => router.push(`/orders/${orderId}`), [router]);
 
-  const onDeleteSet = useCallback(
-    (setId: string) => {
-      removeSet.mutateAsync(setId).then(
-        () => toast.success("Measurement set deleted"),
-        (error: unknown) => toast.error(messageOf(error)),
-      );
-    },
-    [removeSet],
-  );
+  const onDeleteSet = (setId: string) => {
+    removeSet.mutateAsync(setId).then(
+      () => toast.success("Measurement set deleted"),
+      (error: unknown) => toast.error(messageOf(error)),
+    );
+  };
 
   if (!customer) {
     // A customer in hand stays on show through a failed re-read; only without one does the read's
