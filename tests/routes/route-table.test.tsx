@@ -10,7 +10,6 @@ const STACKED = [
   "/agenda",
   "/bin",
   "/broadcast",
-  "/customers/c-1",
   "/customers/c-1/measure",
   "/events",
   "/events/new",
@@ -80,6 +79,12 @@ it.each([
   expect(await screen.findByRole("header", { name: title })).toBeOnTheScreen();
   expect(screen.getByLabelText("Full name")).toBeOnTheScreen();
   expect(view.getPathname()).toBe(path);
+});
+
+it("/customers/[id] opens the customer page", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/customers/c-1" });
+  expect(await screen.findByRole("header", { name: "Customer" })).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/customers/c-1");
 });
 
 it("/outbox opens the waiting-to-send screen", async () => {

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { CustomerDetailScreen as default } from "@/customers/customer-detail-screen";
