@@ -96,6 +96,13 @@ async function addSet(customerId: string, fields: Record<string, unknown>): Prom
   return id;
 }
 
+async function addTemplate(shopId: string, category: string, fields: { key: string; label: string }[]) {
+  const { error } = await client.supabase
+    .from("measurement_templates")
+    .insert({ shop_id: shopId, category, fields, sort_order: 1 });
+  if (error) throw error;
+}
+
 async function setRows(customerId: string) {
   const { data: rows, error } = await client.supabase
     .from("measurement_sets")
@@ -134,9 +141,10 @@ afterEach(async () => {
 });
 
 /** The screen opened on top of a home screen, so that going back has somewhere to go. */
-function openScreen(url: string) {
+function openScreen(url: string, seed?: (queryClient: QueryClient) => void) {
   const queryClient = cache.createQueryClient();
   caches.push(queryClient);
+  seed?.(queryClient);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
@@ -311,6 +319,60 @@ describe("taking a new set", () => {
 });
 
 describe("categories and fields", () => {
+  it("offers only the shop's own categories once they arrive, keeping the category chosen before", async () => {
+    const owner = await newOwner("in");
+    const { queryClient } = openScreen(`/customers/${owner.customerId}/measure`);
+    await pillsShown(queryClient, owner);
+    press("Kids");
+    typeIn("Chest", "24");
+
+    await addTemplate(owner.shopId, "Bridal", [{ key: "bust", label: "Bust line" }]);
+    await refetch(queryClient, ["templates", owner.shopId]);
+    expect(screen.getByRole("button", { name: "Bridal" })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Kids" })).toBeNull();
+    expect(labels()).toEqual(["Chest", "Waist", "Length", "Shoulder", "Sleeve length"]);
+    expect(card("Chest").props.value).toBe("24");
+
+    press("Save measurements");
+    await waitFor(() => expect(successes).toEqual(["Measurements saved"]));
+    expect(await setRows(owner.customerId)).toEqual([
+      expect.objectContaining({ category: "Kids", values: { chest: 24 } }),
+    ]);
+  });
+
+  it("edits a set of the shop's own category under its labels, even with the set on the phone before the shop", async () => {
+    const owner = await newOwner("in");
+    await addTemplate(owner.shopId, "Bridal", [
+      { key: "bust", label: "Bust line" },
+      { key: "train", label: "Train length" },
+    ]);
+    const id = await addSet(owner.customerId, { category: "Bridal", values: { hem: 2, bust: 36 } });
+    const { data: row } = await client.supabase.from("measurement_sets").select("*").eq("id", id).single();
+    openScreen(`/customers/${owner.customerId}/measure?set=${id}`, (queryClient) =>
+      queryClient.setQueryData(["set", id], row),
+    );
+    await waitFor(() => expect(selected("Bridal")).toBe(true));
+    expect(labels()).toEqual(["Bust line", "Train length", "Hem"]);
+    expect(labels().map((label) => card(label).props.value ?? "")).toEqual(["36", "", "2"]);
+  });
+
+  it("saves once for two taps that land before the button shows it is busy", async () => {
+    const owner = await newOwner("in");
+    const { view, queryClient } = openScreen(`/customers/${owner.customerId}/measure`);
+    await pillsShown(queryClient, owner);
+    press("Kids");
+    typeIn("Chest", "24");
+    const save = button("Save measurements");
+    // Both inside one act: nothing is drawn between them, as when a phone is slow to draw.
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await waitFor(() => expect(successes).toEqual(["Measurements saved"]));
+    await waitFor(() => expect(view.getPathname()).toBe(`/customers/${owner.customerId}`));
+    expect(await setRows(owner.customerId)).toHaveLength(1);
+  });
+
   it("keeps everything on a second press of the chosen pill, and asks before a switch drops anything typed", async () => {
     const owner = await newOwner("in");
     const { queryClient } = openScreen(`/customers/${owner.customerId}/measure`);

@@ -92,7 +92,8 @@ export function MeasureScreen() {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
 
-  const { shop, userId } = useCurrentShop();
+  const currentShop = useCurrentShop();
+  const { shop, userId } = currentShop;
   const customer = useCustomer(customerId).data;
   const templates = useTemplates(shop?.id);
   const edited = useMeasurementSet(setId);
@@ -121,9 +122,10 @@ export function MeasureScreen() {
   const gridHandle = useRef<MeasurementGridHandle>(null);
 
   // The set is put into the form once: later copies of it, or templates that arrive later, never
-  // overwrite what is being edited. A read of the templates under way is waited for, so the set's own
-  // category shows with the shop's labels.
-  const templatesArriving = templates.isPending && templates.fetchStatus === "fetching";
+  // overwrite what is being edited. The shop and a read of its templates under way are waited for, so
+  // a set of the shop's own category shows under the shop's labels; offline, the built-in ones serve.
+  const templatesArriving =
+    currentShop.loading || (templates.isPending && templates.fetchStatus === "fetching");
   if (editing && !loaded && edited.data && !templatesArriving) {
     const set = loadSet(edited.data, offered, takenAt);
     setGrid({ category: set.category, fields: set.fields, values: set.values });
