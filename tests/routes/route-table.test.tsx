@@ -10,7 +10,6 @@ const STACKED = [
   "/agenda",
   "/bin",
   "/broadcast",
-  "/customers/c-1/measure",
   "/events",
   "/events/new",
   "/events/e-1",
@@ -85,6 +84,12 @@ it("/customers/[id] opens the customer page", async () => {
   const view = renderRouter(ROUTES, { initialUrl: "/customers/c-1" });
   expect(await screen.findByRole("header", { name: "Customer" })).toBeOnTheScreen();
   expect(view.getPathname()).toBe("/customers/c-1");
+});
+
+it("/customers/[id]/measure opens the measure screen", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/customers/c-1/measure" });
+  expect(await screen.findByRole("header", { name: "Measurements" })).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/customers/c-1/measure");
 });
 
 it("/outbox opens the waiting-to-send screen", async () => {

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { MeasureScreen as default } from "@/customers/measure-screen";
