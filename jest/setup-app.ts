@@ -75,6 +75,13 @@ jest.mock("expo-file-system", () => ({
   Directory: jest.fn(),
 }));
 
+// The phone makes new ids natively; Jest's stand-in for that module gives none, so Node's generator
+// stands in for it.
+jest.mock("expo-crypto", () => ({
+  ...jest.requireActual("expo-crypto"),
+  randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
+}));
+
 jest.mock("expo-clipboard", () => ({
   setStringAsync: jest.fn(async () => true),
   getStringAsync: jest.fn(async () => ""),

@@ -7,12 +7,6 @@ import { Alert, Linking, ScrollView, Text } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 
-// The phone makes new ids natively; here Node's generator stands in for it.
-jest.mock("expo-crypto", () => ({
-  ...jest.requireActual("expo-crypto"),
-  randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
-}));
-
 // The customer page against the local backend: a real owner, shop, customer, sets and orders, read
 // through the app's own client and cache. Only the phone's native modules (alerts, opening another
 // app) are stand-ins.

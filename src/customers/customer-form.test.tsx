@@ -7,12 +7,6 @@ import { Alert, Text, type AlertButton } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 
-// The phone's UUID maker is native: Jest's stand-in for it gives nothing.
-jest.mock("expo-crypto", () => ({
-  ...jest.requireActual("expo-crypto"),
-  randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
-}));
-
 // The customer form against the local backend: a real owner, shop and customers, written through the
 // app's own data operations. Only the phone's native modules and its system alert are stand-ins.
 type Client = typeof import("@/core/backend/client");

@@ -7,12 +7,6 @@ import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import { advance, fakeTimersOnly, until } from "@/test-support/fake-clock";
 import type { Customer } from "./customers-data";
 
-// The phone makes new ids natively; here Node's generator stands in for it.
-jest.mock("expo-crypto", () => ({
-  ...jest.requireActual("expo-crypto"),
-  randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
-}));
-
 // The picker as an order screen holds it: the current shop read by the screen, the chosen customer
 // kept by the screen. Reads and creates go to the local backend through the app's own client.
 type Client = typeof import("@/core/backend/client");

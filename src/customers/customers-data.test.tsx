@@ -6,12 +6,6 @@ import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import { closedAddress } from "@/test-support/closed-port";
 
-// The phone's UUID maker is native: Jest's stand-in for it gives nothing.
-jest.mock("expo-crypto", () => ({
-  ...jest.requireActual("expo-crypto"),
-  randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
-}));
-
 // The customer operations against the local backend, through the app's own client, cache and outbox.
 type Client = typeof import("@/core/backend/client");
 type Data = typeof import("./customers-data");

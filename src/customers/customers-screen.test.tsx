@@ -9,12 +9,6 @@ import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import { advance, fakeTimersOnly, until } from "@/test-support/fake-clock";
 import type { Customer, CustomerInput } from "./customers-data";
 
-// The phone makes new ids natively; here Node's generator stands in for it.
-jest.mock("expo-crypto", () => ({
-  ...jest.requireActual("expo-crypto"),
-  randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
-}));
-
 // The People tab against the local backend: a real owner, shop and customers, read through the app's
 // own client and cache. Only the phone's native modules are the setup file's stand-ins.
 type Client = typeof import("@/core/backend/client");
