@@ -58,4 +58,52 @@ describeInBrowser("People tab and the customer form", () => {
     expect(await strayNativeProps(page)).toEqual([]);
     await context.close();
   });
+
+  it("an owner takes a set on the tape grid, is warned of a doubtful value, saves anyway and sees it on the page", async () => {
+    const owner = await signUpShopOwner(`measure-${Date.now()}@example.test`);
+    const { data: shop } = await owner.backend.from("shops").select("id").single();
+    const { data: customer, error } = await owner.backend
+      .from("customers")
+      .insert({ shop_id: shop!.id, name: "Efua Boateng", phone: "+233201112223" })
+      .select("id")
+      .single();
+    if (error) throw error;
+    const context = await signedInContext(browser, appUrl("/"), owner.key, owner.session);
+    const page = await context.newPage();
+
+    await page.goto(appUrl(`/customers/${customer.id}`));
+    await page.getByRole("heading", { name: "Customer" }).waitFor();
+    await page.getByText("Efua Boateng").first().waitFor();
+    await screenshot(page, "customer-page-new");
+
+    await page.getByRole("button", { name: "Take measurements" }).click();
+    await page.waitForURL((url) => url.pathname === `/customers/${customer.id}/measure`);
+    await page.getByRole("button", { name: "Women's", exact: true }).click();
+    await page.getByLabel("Bust, in inches", { exact: true }).fill("38");
+    await page.getByLabel("Waist, in inches", { exact: true }).fill("320");
+    await page.getByLabel("Hips, in inches", { exact: true }).fill("42.5");
+    await screenshot(page, "measure-screen");
+
+    // The doubtful waist asks first; on the web the question is the browser's confirm box.
+    const asked = new Promise<string>((resolve) => {
+      page.once("dialog", (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      });
+    });
+    await page.getByRole("button", { name: "Save measurements" }).click();
+    expect(await asked).toContain("Waist 320 in looks out of range");
+    await page.getByText("Measurements saved").waitFor();
+    await page.waitForURL((url) => url.pathname === `/customers/${customer.id}`);
+
+    const book = page.getByTestId("measurement-book");
+    await book.getByText("Women's").first().waitFor();
+    await book.getByText("42.5").waitFor();
+    await screenshot(page, "customer-page-with-set");
+    const { data: sets } = await owner.backend.from("measurement_sets").select("category, unit, values");
+    expect(sets).toEqual([{ category: "Women's", unit: "in", values: { bust: 38, waist: 320, hips: 42.5 } }]);
+
+    expect(await strayNativeProps(page)).toEqual([]);
+    await context.close();
+  });
 });

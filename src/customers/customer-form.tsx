@@ -138,7 +138,8 @@ export function CustomerForm({ customerId }: { customerId?: string }) {
         await update.mutateAsync({ id: customerId, input });
         toast.success("Customer updated");
         allowLeave();
-        router.replace(`/customers/${customerId}`);
+        // Back to the page the form was opened from, rather than a second copy of it on the stack.
+        router.dismissTo(`/customers/${customerId}`);
       } else {
         const created = await create.mutateAsync(input);
         toast.success(isQueued(created.id) ? QUEUED_MESSAGE : "Customer added");

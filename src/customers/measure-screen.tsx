@@ -200,7 +200,9 @@ export function MeasureScreen() {
         toast.success(isQueued(created.id) ? QUEUED_MESSAGE : "Measurements saved");
       }
       allowLeave();
-      router.replace(`/customers/${customerId}`);
+      // Back to the customer's page the screen was opened from (or in its place when opened by its
+      // address), rather than a second copy of it on the stack, which Back would then show again.
+      router.dismissTo(`/customers/${customerId}`);
     } catch (error) {
       toast.error(messageOf(error));
     } finally {
