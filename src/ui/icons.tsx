@@ -36,6 +36,7 @@ import { Scissors } from "react-native-feather/icons/Scissors";
 import { Search } from "react-native-feather/icons/Search";
 import { Slash } from "react-native-feather/icons/Slash";
 import { Sliders } from "react-native-feather/icons/Sliders";
+import { Tool } from "react-native-feather/icons/Tool";
 import { Trash2 } from "react-native-feather/icons/Trash2";
 import { Unlock } from "react-native-feather/icons/Unlock";
 import { UploadCloud } from "react-native-feather/icons/UploadCloud";
@@ -144,6 +145,16 @@ export function PackageCheckIcon(props: GlyphProps) {
   );
 }
 
+/** A clock face with an arrow turning back round it, for an order's money history: the line set has none. */
+export function HistoryIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M3 12a9 9 0 1 0 9-9 9.75 9.75 0 0 0-6.74 2.74L3 8" />
+      <Path d="M3 3v5h5M12 7v5l4 2" />
+    </LineGlyph>
+  );
+}
+
 /** An alarm clock, for an order past its due day. */
 export function AlarmClockIcon(props: GlyphProps) {
   return (
@@ -178,6 +189,7 @@ const GLYPHS = {
   "file-text": FileText,
   hand: HandIcon,
   "hand-coins": HandCoinsIcon,
+  history: HistoryIcon,
   home: Home,
   image: Image,
   inbox: Inbox,
@@ -198,6 +210,7 @@ const GLYPHS = {
   "shopping-bag": ShoppingBag,
   slash: Slash,
   sliders: Sliders,
+  tool: Tool,
   "trash-2": Trash2,
   unlock: Unlock,
   "upload-cloud": UploadCloud,
