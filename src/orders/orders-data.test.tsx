@@ -257,6 +257,108 @@ describe("the order reads", () => {
     });
   });
 
+  it("read one order, or null, with what still waits on the phone laid over it", async () => {
+    const [dress, kaba] = await stored({ garment: "Dress", at: 1 }, { garment: "Kaba", at: 2 });
+    const offline = randomUUID();
+    const at = (minute: number) => Date.UTC(2026, 0, 1, 9, minute);
+    outbox.useOutbox.setState({
+      entries: [
+        {
+          kind: "insert",
+          id: offline,
+          label: "New order: Ama Mensah, Kaftan",
+          table: "orders",
+          row: {
+            id: offline,
+            shop_id: shopId,
+            customer_id: ama,
+            garment_type: "Kaftan",
+            price_pesewas: 45000,
+            deposit_pesewas: 5000,
+            status: "new",
+          },
+          createdAt: at(0),
+          userId,
+        },
+        {
+          kind: "status",
+          id: randomUUID(),
+          label: "Stage: ready",
+          orderId: offline,
+          status: "ready",
+          createdAt: at(1),
+          userId,
+        },
+        {
+          kind: "status",
+          id: randomUUID(),
+          label: "Stage: sewing",
+          orderId: dress,
+          status: "sewing",
+          createdAt: at(2),
+          userId,
+        },
+        {
+          kind: "payment",
+          id: randomUUID(),
+          label: "Payment of GHS 50",
+          orderId: dress,
+          amountPesewas: 5000,
+          createdAt: at(3),
+          userId,
+        },
+        // Another account's change is never shown on this one's orders.
+        {
+          kind: "status",
+          id: randomUUID(),
+          label: "Stage: cancelled",
+          orderId: kaba,
+          status: "cancelled",
+          createdAt: at(4),
+          userId: randomUUID(),
+        },
+      ],
+      userId,
+    });
+    const queryClient = cache.createQueryClient();
+    caches.push(queryClient);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
+    const cases: [string | null, unknown][] = [
+      [dress, { garment_type: "Dress", status: "sewing", deposit_pesewas: 15000, balance_pesewas: 15000 }],
+      [kaba, { garment_type: "Kaba", status: "new", deposit_pesewas: 10000, balance_pesewas: 20000 }],
+      [
+        offline,
+        {
+          garment_type: "Kaftan",
+          status: "ready",
+          balance_pesewas: 40000,
+          delivered_at: null,
+          archived_at: null,
+          created_at: new Date(at(0)).toISOString(),
+        },
+      ],
+      [randomUUID(), null],
+    ];
+    for (const [id, expected] of cases) {
+      const { result } = renderHook(() => data.useOrder(id), { wrapper });
+      await waitFor(() =>
+        expect([result.current.status, result.current.isFetching]).toEqual(["success", false]),
+      );
+      if (expected === null) expect(result.current.data).toBeNull();
+      else expect(result.current.data).toMatchObject(expected as object);
+      expect(queryClient.getQueryData(data.orderKey(id))).toBe(result.current.data);
+    }
+    // Nothing is asked for before the id is known; a malformed id fails with the backend's error.
+    const none = renderHook(() => data.useOrder(""), { wrapper }).result;
+    await waitFor(() => expect(none.current.fetchStatus).toBe("idle"));
+    expect([none.current.status, none.current.data]).toEqual(["pending", undefined]);
+    const bad = renderHook(() => data.useOrder("not-an-id"), { wrapper }).result;
+    await waitFor(() => expect(bad.current.isError).toBe(true));
+    expect(bad.current.error).toMatchObject({ code: "22P02" });
+  });
+
   it("wait for an id before they read", async () => {
     await stored({ garment: "Dress", at: 1 });
     const result = renderReads(null, "");

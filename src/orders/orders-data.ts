@@ -1,9 +1,10 @@
-// The order reads: the shop's list, which feeds nearly every screen, and one customer's orders for the
-// customer page. Both lay what still waits in the outbox over the rows they fetch, so an order made
-// offline, or a stage move or payment not yet sent, stays in sight through a refetch.
+// The order reads: the shop's list, which feeds nearly every screen, one order for its page and form,
+// and one customer's orders for the customer page. Each lays what still waits in the outbox over the
+// rows it fetches, so an order made offline, or a stage move or payment not yet sent, stays in sight
+// through a refetch.
 import { useQuery } from "@tanstack/react-query";
 import { supabase } from "@/core/backend/client";
-import { overlayWaiting } from "@/core/outbox";
+import { overlayWaiting, overlayWaitingRecord } from "@/core/outbox";
 import type { Order } from "./order-record";
 
 /** The shop's list holds this many of the newest orders; older ones count in no screen. */
@@ -11,6 +12,10 @@ export const ORDER_LIST_LIMIT = 500;
 
 export function ordersKey(shopId: string | null | undefined) {
   return ["orders", shopId] as const;
+}
+
+export function orderKey(orderId: string | null | undefined) {
+  return ["order", orderId] as const;
 }
 
 export function customerOrdersKey(customerId: string | null | undefined) {
@@ -58,6 +63,22 @@ export function useCustomerOrders(customerId: string | null | undefined) {
       return overlayWaiting("orders", (data ?? []) as Order[], {
         belongs: (row) => row.customer_id === customerId,
       });
+    },
+  });
+}
+
+/**
+ * One order, or null when the backend has no such row. An order whose creation still waits in the
+ * outbox answers with its waiting copy, and waiting moves and payments show on the row.
+ */
+export function useOrder(orderId: string | null | undefined) {
+  return useQuery({
+    queryKey: orderKey(orderId),
+    enabled: !!orderId,
+    queryFn: async (): Promise<Order | null> => {
+      const { data, error } = await supabase.from("orders").select("*").eq("id", orderId!).maybeSingle();
+      if (error) throw error;
+      return overlayWaitingRecord("orders", orderId!, (data ?? null) as Order | null);
     },
   });
 }
