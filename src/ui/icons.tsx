@@ -3,6 +3,7 @@ import Svg, { Circle, Path } from "react-native-svg";
 // One module per glyph, never the package's index: Metro bundles every module an import reaches and
 // does not shake the rest away, so the index would ship all 287 glyphs.
 import { AlertCircle } from "react-native-feather/icons/AlertCircle";
+import { AlertTriangle } from "react-native-feather/icons/AlertTriangle";
 import { ArrowLeft } from "react-native-feather/icons/ArrowLeft";
 import { Bell } from "react-native-feather/icons/Bell";
 import { ShoppingBag } from "react-native-feather/icons/ShoppingBag";
@@ -27,6 +28,7 @@ import { Image } from "react-native-feather/icons/Image";
 import { Inbox } from "react-native-feather/icons/Inbox";
 import { Info } from "react-native-feather/icons/Info";
 import { Key } from "react-native-feather/icons/Key";
+import { Layers } from "react-native-feather/icons/Layers";
 import { Lock } from "react-native-feather/icons/Lock";
 import { MessageCircle } from "react-native-feather/icons/MessageCircle";
 import { Plus } from "react-native-feather/icons/Plus";
@@ -170,6 +172,7 @@ export function AlarmClockIcon(props: GlyphProps) {
 const GLYPHS = {
   "alarm-clock": AlarmClockIcon,
   "alert-circle": AlertCircle,
+  "alert-triangle": AlertTriangle,
   "arrow-left": ArrowLeft,
   archive: Archive,
   bell: Bell,
@@ -195,6 +198,7 @@ const GLYPHS = {
   inbox: Inbox,
   info: Info,
   key: Key,
+  layers: Layers,
   lock: Lock,
   "log-out": LogOut,
   "message-circle": MessageCircle,
