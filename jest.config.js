@@ -14,8 +14,10 @@ process.env.TZ = "America/New_York";
 
 module.exports = {
   // Test files that start a local backend (a database each) take longer than Jest's 5 s default on a
-  // busy machine, most of all while the first of them builds the migrated template.
-  testTimeout: 30000,
+  // busy machine, most of all while the first of them builds the migrated template. On a machine busy
+  // with several runs at once one screen test against the backend has taken over 30 s, and a test cut
+  // off half-way leaves its requests running into the file's later tests.
+  testTimeout: 60000,
   projects: [
     {
       displayName: "app",
