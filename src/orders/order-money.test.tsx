@@ -97,7 +97,13 @@ async function storedOrder({ price, paid, archived = false }: Stored): Promise<O
      returning *`,
     [shopId, ama, price, paid, archived],
   );
-  return { ...row, price_pesewas: Number(row.price_pesewas), deposit_pesewas: Number(row.deposit_pesewas) };
+  // A PostgreSQL server hands bigint columns over as text; the REST answers carry numbers.
+  return {
+    ...row,
+    price_pesewas: Number(row.price_pesewas),
+    deposit_pesewas: Number(row.deposit_pesewas),
+    balance_pesewas: Number(row.balance_pesewas),
+  };
 }
 
 async function stored(id: string) {
