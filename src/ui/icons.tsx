@@ -5,6 +5,7 @@ import Svg, { Circle, Path } from "react-native-svg";
 import { AlertCircle } from "react-native-feather/icons/AlertCircle";
 import { AlertTriangle } from "react-native-feather/icons/AlertTriangle";
 import { ArrowLeft } from "react-native-feather/icons/ArrowLeft";
+import { ArrowRight } from "react-native-feather/icons/ArrowRight";
 import { Bell } from "react-native-feather/icons/Bell";
 import { ShoppingBag } from "react-native-feather/icons/ShoppingBag";
 import { LogOut } from "react-native-feather/icons/LogOut";
@@ -174,6 +175,7 @@ const GLYPHS = {
   "alert-circle": AlertCircle,
   "alert-triangle": AlertTriangle,
   "arrow-left": ArrowLeft,
+  "arrow-right": ArrowRight,
   archive: Archive,
   bell: Bell,
   "book-open": BookOpen,
