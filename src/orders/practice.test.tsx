@@ -292,13 +292,15 @@ describe("removing", () => {
     const { orderId, customerId } = await started(rendered);
     await settled(rendered);
     expect(rendered.result.current.list.data?.map((order) => order.id)).toEqual([orderId]);
+    const moneyLog = () => sql("select * from public.order_money_log where order_id = $1", [orderId]);
+    expect(await moneyLog()).toHaveLength(1);
 
     const result = await outcome(() => rendered.result.current.practice.remove(orderId, customerId));
     expect(result).toEqual({ ok: undefined });
     expect(rendered.result.current.practice.busy).toBe(false);
     expect(await storedOrders()).toEqual([]);
     expect(await storedCustomers()).toEqual([]);
-    expect(await sql("select * from public.order_money_log where order_id = $1", [orderId])).toEqual([]);
+    expect(await moneyLog()).toEqual([]);
     expect(await sql("select * from public.bin")).toEqual([]);
     await settled(rendered);
     expect(rendered.result.current.list.data).toEqual([]);

@@ -51,7 +51,8 @@ function failure(error: BackendError): unknown {
   return isNetworkError(error) ? new Error(OFFLINE_MESSAGE) : error;
 }
 
-const waitingEntries = (test: (entry: OutboxEntry) => boolean) => useOutbox.getState().entries.filter(test);
+/** The outbox entries that match, waiting or refused: any of them could still bring a record back. */
+const queuedEntries = (test: (entry: OutboxEntry) => boolean) => useOutbox.getState().entries.filter(test);
 
 const isInsertOf = (table: string, id: string) => (entry: OutboxEntry) =>
   entry.kind === "insert" && entry.table === table && entry.id === id;
@@ -74,7 +75,7 @@ const isRecordFor = (customerId: string, table: string, exceptId?: string) => (e
  */
 async function dropWaiting(test: (entry: OutboxEntry) => boolean): Promise<boolean> {
   let unsent = true;
-  for (let [entry] = waitingEntries(test); entry; [entry] = waitingEntries(test)) {
+  for (let [entry] = queuedEntries(test); entry; [entry] = queuedEntries(test)) {
     if (!(await cancelQueued(entry.id))) {
       unsent = false;
       // Kept by the outbox as perhaps delivered; it must not bring the record back either way.
@@ -103,7 +104,7 @@ async function storedCustomerMayGo(customerId: string, orderId?: string): Promis
     .retry(false);
   if (error) throw failure(error);
   if (!customer || !isPractice(customer)) return false;
-  if (waitingEntries(isRecordFor(customerId, "orders", orderId)).length > 0) return false;
+  if (queuedEntries(isRecordFor(customerId, "orders", orderId)).length > 0) return false;
   let others = supabase.from("orders").select("id").eq("customer_id", customerId);
   if (orderId) others = others.neq("id", orderId);
   const { data, error: ordersError } = await others.limit(1).retry(false);
@@ -115,10 +116,10 @@ type CustomerPlan = "keep" | "waiting" | "stored";
 
 /** What becomes of the customer, decided before anything is removed. */
 async function planCustomer(customerId: string, orderId?: string): Promise<CustomerPlan> {
-  const [queued] = waitingEntries(isInsertOf("customers", customerId));
+  const [queued] = queuedEntries(isInsertOf("customers", customerId));
   if (queued?.kind === "insert") {
     if (!isPractice(queued.row as { notes?: string | null })) return "keep";
-    return waitingEntries(isRecordFor(customerId, "orders", orderId)).length > 0 ? "keep" : "waiting";
+    return queuedEntries(isRecordFor(customerId, "orders", orderId)).length > 0 ? "keep" : "waiting";
   }
   return (await storedCustomerMayGo(customerId, orderId)) ? "stored" : "keep";
 }
@@ -134,7 +135,7 @@ function dropFromLists(queryClient: QueryClient, prefix: QueryKey, id: string): 
  * delete would find nothing, and the replay would bring it back afterwards.
  */
 async function removeOrder(queryClient: QueryClient, shopId: string | null | undefined, orderId: string) {
-  const waits = waitingEntries(isInsertOf("orders", orderId)).length > 0;
+  const waits = queuedEntries(isInsertOf("orders", orderId)).length > 0;
   if (!waits || !(await dropWaiting(isInsertOf("orders", orderId)))) await deleteRow("orders", orderId);
   await dropWaiting(isChangeOfOrder(orderId));
   dropFromLists(queryClient, ordersKey(shopId), orderId);
