@@ -141,6 +141,7 @@ function renderMoney(queryClient = newCache(), shop: string | null = shopId) {
       markPaid: money.useMarkBalancePaid(shop),
       archive: money.useArchiveOrder(shop),
       correct: money.useCorrectDeposit(shop),
+      undo: money.useUndoDepositChange(shop),
     }),
     { wrapper },
   );
@@ -759,6 +760,54 @@ describe("undo, mark paid, archive and correction", () => {
       expect(await stored(order.id)).toEqual({ paid: 5000, archived: false });
     },
   );
+});
+
+describe("the undo rule", () => {
+  it.each<[string, boolean, Partial<import("./order-money").DepositChange>]>([
+    ["a change that moved nothing", false, { prev: 5000, next: 5000 }],
+    ["a payment", true, { prev: 5000, next: 8000 }],
+    ["a correction down", true, { prev: 8000, next: 0 }],
+    ["an archive of an order paid in full", true, { prev: 5000, next: 5000, archived: true }],
+  ])("%s: offers an undo %s", (_what, offered, change) => {
+    expect(money.offersUndo({ id: "o", prev: 0, next: 0, ...change })).toBe(offered);
+  });
+
+  it.each<[string, "waiting" | "sent meanwhile" | "sent at once", string[], number]>([
+    // how the payment went → the procedures the undo calls, and what the backend holds afterwards
+    ["still waits: it is dropped, nothing reaches the backend", "waiting", [], 5000],
+    [
+      "was sent by the outbox meanwhile: it is reversed",
+      "sent meanwhile",
+      ["record_payment", "revert_deposit"],
+      5000,
+    ],
+    ["was sent at once: it is reversed", "sent at once", ["record_payment", "revert_deposit"], 5000],
+  ])("a payment that %s", async (_what, road, called, after) => {
+    const order = await storedOrder({ price: 30000, paid: 5000 });
+    const { calls } = await watchCalls();
+    const { result, queryClient } = renderMoney();
+    cacheOrder(queryClient, order);
+    if (road !== "sent at once") act(() => onlineManager.setOnline(false));
+    const change = await ok(() => result.current.pay.mutateAsync({ id: order.id, amountPesewas: 10000 }));
+    act(() => onlineManager.setOnline(true));
+    if (road === "sent meanwhile") await replay(queryClient);
+
+    await ok(() => result.current.undo(change));
+    await replay(queryClient);
+    expect(calls.map((call) => call.name)).toEqual(called);
+    expect(outbox.useOutbox.getState().entries).toEqual([]);
+    expect(await stored(order.id)).toEqual({ paid: after, archived: false });
+  });
+
+  it("fails as the reversal fails", async () => {
+    const order = await storedOrder({ price: 30000, paid: 5000 });
+    const { result } = renderMoney();
+    const change = await ok(() => result.current.markPaid.mutateAsync({ id: order.id }));
+    await sql("update public.orders set deposit_pesewas = 100 where id = $1", [order.id]);
+    expect(messageOf(await outcome(() => result.current.undo(change)))).toBe(
+      "Couldn't undo: this order's money changed since. Check it and fix it by hand.",
+    );
+  });
 });
 
 describe("the money history", () => {

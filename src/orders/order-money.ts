@@ -229,6 +229,31 @@ export function useRevertDeposit(shopId: string | null | undefined) {
   });
 }
 
+/**
+ * Whether a money change can be undone at all: one that moved the amount, or archived the order. A
+ * change that did neither ends in a plain toast.
+ */
+export function offersUndo(change: DepositChange): boolean {
+  return change.prev !== change.next || change.archived === true;
+}
+
+/**
+ * The undo of any money change, from the change alone: a queued payment is first taken back out of
+ * the outbox, and only when the outbox has sent it meanwhile reversed on the backend; every other
+ * change is reversed on the backend. Fails as the reversal fails.
+ */
+export function useUndoDepositChange(shopId: string | null | undefined) {
+  const cancelQueuedPayment = useCancelQueuedPayment(shopId);
+  const { mutateAsync: revert } = useRevertDeposit(shopId);
+  return useCallback(
+    async (change: DepositChange): Promise<void> => {
+      if (change.queuedId && (await cancelQueuedPayment(change))) return;
+      await revert(change);
+    },
+    [cancelQueuedPayment, revert],
+  );
+}
+
 /** Sets paid so far to the price, archiving the order too when asked. */
 async function setBalancePaid(orderId: string, archive: boolean): Promise<DepositRow> {
   // The replay would bring the order in with its old amount after this had set it.
