@@ -69,9 +69,19 @@ describe("StatusChip", () => {
     ["late", { status: "ready", due_at: "2025-03-02" }, "3 days late", "#BA2B2E"],
     ["on time", { status: "cutting", due_at: "2025-03-05" }, "Cutting", "#046F87"],
     ["cancelled", { status: "cancelled", due_at: "2025-03-02" }, "Cancelled", "#696870"],
+    ["delivered past its day", { status: "delivered", due_at: "2025-02-20" }, "Delivered", "#5E5B6B"],
   ])("%s", (_case, change, word, colour) => {
     render(<StatusChip order={order(change)} />);
     expect(screen.getByText(word)).toHaveStyle({ color: colour });
+  });
+
+  it.each<[string, Date, string]>([
+    ["on the day it is given", new Date(2025, 2, 12), "Sewing"],
+    ["a day on", new Date(2025, 2, 13), "1 day late"],
+    ["four days on", new Date(2025, 2, 16, 23, 59), "4 days late"],
+  ])("counts lateness from the day it is given: %s", (_case, today, word) => {
+    render(<StatusChip order={order()} today={today} />);
+    expect(screen.getByText(word)).toBeTruthy();
   });
 });
 
@@ -161,6 +171,19 @@ describe("OrderRow", () => {
     expect(screen.getByText("GHS 2,000")).toBeTruthy();
     act(() => useCurrencyStore.getState().setCurrency("NGN", 108));
     expect(screen.getByText("₦ 216,000")).toBeTruthy();
+  });
+
+  it("a row kept by memo redraws its lateness, in sight and spoken, when handed the next day", () => {
+    const onPress = () => {};
+    const late = order({ due_at: "2025-03-05" });
+    const view = render(<OrderRow order={late} onPress={onPress} today={new Date(2025, 2, 5)} />);
+    expect(screen.getByText("Sewing")).toBeTruthy();
+    view.rerender(<OrderRow order={late} onPress={onPress} today={new Date(2025, 2, 6)} />);
+    expect(screen.getByText("1 day late")).toBeTruthy();
+    expect(screen.getByRole("button")).toHaveProp(
+      "accessibilityLabel",
+      "Ama Mensah, Kaftan +2, due 5\u00a0Mar, 1 day late, owes GHS 300",
+    );
   });
 
   it("is one button that opens the order", () => {

@@ -35,17 +35,27 @@ export function statusWord(order: ChipOrder, now: Date = new Date()): string {
   return STATUS_META[order.status]?.label ?? order.status;
 }
 
-function chipLook(order: ChipOrder): { icon: IconName; fg: string; bg: string } {
-  if (isOverdue(order.status, order.due_at)) {
+function chipLook(order: ChipOrder, now: Date): { icon: IconName; fg: string; bg: string } {
+  if (isOverdue(order.status, order.due_at, now)) {
     return { icon: "alarm-clock", fg: OVERDUE_COLOR, bg: colors.statusBg.overdue };
   }
   const meta = STATUS_META[order.status] ?? STATUS_META.new;
   return { icon: STAGE_ICON[order.status] ?? "slash", fg: meta.color, bg: meta.bg };
 }
 
+export type StatusChipProps = {
+  order: ChipOrder;
+  /**
+   * The day lateness is counted from. A list passes the day it shows, so that memoised rows redraw
+   * their lateness when the day turns; without it the chip counts from the moment it is drawn.
+   */
+  today?: Date;
+};
+
 /** The pill that shows an order's stage, or how late it is. */
-export function StatusChip({ order }: { order: ChipOrder }) {
-  const look = chipLook(order);
+export function StatusChip({ order, today }: StatusChipProps) {
+  const now = today ?? new Date();
+  const look = chipLook(order, now);
   return (
     <View
       style={{
@@ -61,7 +71,7 @@ export function StatusChip({ order }: { order: ChipOrder }) {
     >
       <Icon name={look.icon} size={14} color={look.fg} strokeWidth={2.8} />
       <AppText size="caption" weight="extrabold" color={look.fg} numberOfLines={1}>
-        {statusWord(order)}
+        {statusWord(order, now)}
       </AppText>
     </View>
   );
@@ -72,10 +82,17 @@ export type OrderRowProps = {
   onPress: () => void;
   /** The customer page's form: the garment leads, and there is no avatar. */
   forCustomer?: boolean;
+  /** The day lateness is counted from; see `StatusChip`. */
+  today?: Date;
 };
 
 /** One order in a list. At the front desk it shows no money, in sight or in its spoken description. */
-export const OrderRow = memo(function OrderRow({ order, onPress, forCustomer = false }: OrderRowProps) {
+export const OrderRow = memo(function OrderRow({
+  order,
+  onPress,
+  forCustomer = false,
+  today,
+}: OrderRowProps) {
   const frontDesk = useApprentice((state) => state.on);
   // The compact amount is in the display currency: a change of it draws the row again.
   useCurrencyStore((state) => state.code);
@@ -96,7 +113,7 @@ export const OrderRow = memo(function OrderRow({ order, onPress, forCustomer = f
     order.customer_name_snapshot,
     garments,
     due && `due ${due}`,
-    statusWord(order),
+    statusWord(order, today),
     frontDesk ? null : balance ? `owes ${balance}` : "paid",
   ]
     .filter(Boolean)
@@ -137,7 +154,7 @@ export const OrderRow = memo(function OrderRow({ order, onPress, forCustomer = f
             </View>
           )}
         </View>
-        <StatusChip order={order} />
+        <StatusChip order={order} today={today} />
       </Pressable>
     </Card>
   );
