@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider, onlineManager } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { randomUUID } from "node:crypto";
 import type { ReactNode } from "react";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
@@ -144,6 +145,9 @@ async function outcome<T>(run: () => Promise<T>): Promise<{ ok: T } | { failed: 
   return result;
 }
 
+const messageOf = (result: { ok: unknown } | { failed: unknown }) =>
+  "failed" in result ? (result.failed as { message?: string }).message : "succeeded";
+
 async function succeeded<T>(run: () => Promise<T>): Promise<T> {
   const result = await outcome(run);
   if ("failed" in result) throw result.failed;
@@ -155,6 +159,8 @@ async function replay(queryClient: QueryClient) {
   await act(() => outbox.flushOutbox(queryClient));
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
+
+const writesGone = "This order is no longer there. It may be in Deleted items.";
 
 const ORDERS_TABLE = "/rest/v1/orders";
 
@@ -234,6 +240,23 @@ async function storedOrder(more: Record<string, unknown> = {}): Promise<StoredOr
     Object.values(row),
   );
   return stored;
+}
+
+/** What the order form loaded: the order as the app reads it. */
+async function loaded(id: string): Promise<Order> {
+  const { data, error } = await client.supabase.from("orders").select("*").eq("id", id).single();
+  if (error) throw error;
+  return data as Order;
+}
+
+/** A payment taken on another screen or phone while the form was open. */
+async function paymentMeanwhile(orderId: string, amount: number) {
+  const { error } = await client.supabase.rpc("record_payment", {
+    p_order_id: orderId,
+    p_amount: amount,
+    p_client_id: randomUUID(),
+  });
+  if (error) throw error;
 }
 
 const isStale = (queryClient: QueryClient, key: readonly unknown[]) =>
@@ -436,5 +459,451 @@ describe("untouchedOmitted", () => {
     const copy = { ...body };
     writes.untouchedOmitted(copy, { deposit_pesewas: 5000, status: "delivered" });
     expect(copy).toEqual(body);
+  });
+});
+
+describe("editing an order", () => {
+  it("writes what changed and keeps a payment and the delivered time that came after the form loaded", async () => {
+    const order = await storedOrder({ status: "delivered", delivered_at: "2026-02-01T10:00:00Z" });
+    const prev = await loaded(order.id);
+    await paymentMeanwhile(order.id, 5000);
+    const rendered = renderOrders(order.id);
+    await settled(rendered);
+    const sent = await networkFails("after", () => false);
+    await succeeded(() =>
+      rendered.result.current.update.mutateAsync({
+        id: order.id,
+        input: input({ deposit_pesewas: prev.deposit_pesewas, status: "delivered", notes: "Add a lining" }),
+        prev,
+      }),
+    );
+    const patch = sent.find((request) => request.method === "PATCH")!;
+    expect(Object.keys(JSON.parse(patch.body))).not.toEqual(expect.arrayContaining(["deposit_pesewas"]));
+    expect(Object.keys(JSON.parse(patch.body))).toEqual(
+      expect.not.arrayContaining(["status", "delivered_at"]),
+    );
+    const [row] = await storedOrders();
+    expect(row).toMatchObject({
+      notes: "Add a lining",
+      garment_type: "Kaba & Slit",
+      price_pesewas: 35000,
+      deposit_pesewas: 15000,
+      status: "delivered",
+    });
+    expect(new Date(row.delivered_at!).toISOString()).toBe("2026-02-01T10:00:00.000Z");
+    // The page on screen reads the saved order again.
+    await waitFor(() => expect(rendered.result.current.order.data?.notes).toBe("Add a lining"));
+  });
+
+  it("refuses a changed paid-so-far after a payment made meanwhile, and writes nothing", async () => {
+    const order = await storedOrder();
+    const prev = await loaded(order.id);
+    await paymentMeanwhile(order.id, 5000);
+    const rendered = renderOrders(order.id);
+    const current = await settled(rendered);
+    const result = await outcome(() =>
+      current.update.mutateAsync({
+        id: order.id,
+        input: input({ deposit_pesewas: 20000, notes: "Changed" }),
+        prev,
+      }),
+    );
+    expect(messageOf(result)).toBe(writes.ORDER_MONEY_MOVED_MESSAGE);
+    expect((await storedOrders())[0]).toMatchObject({
+      deposit_pesewas: 15000,
+      notes: null,
+      garment_type: "Kaba",
+    });
+  });
+
+  it("writes a changed paid-so-far over the amount it loaded, and the money history shows it", async () => {
+    const order = await storedOrder();
+    const prev = await loaded(order.id);
+    const rendered = renderOrders(order.id);
+    const current = await settled(rendered);
+    rendered.queryClient.setQueryData(["money-log", order.id], []);
+    await succeeded(() =>
+      current.update.mutateAsync({ id: order.id, input: input({ deposit_pesewas: 20000 }), prev }),
+    );
+    expect((await storedOrders())[0]).toMatchObject({ deposit_pesewas: 20000, balance_pesewas: 15000 });
+    expect(isStale(rendered.queryClient, ["money-log", order.id])).toBe(true);
+  });
+
+  it.each<[string, string, "delivered" | "ready", boolean]>([
+    ["a ready order moved to delivered gets the time of the edit", "ready", "delivered", true],
+    ["a delivered order moved back to ready loses its delivered time", "delivered", "ready", false],
+  ])("%s", async (_what, from, to, delivered) => {
+    const order = await storedOrder({
+      status: from,
+      delivered_at: from === "delivered" ? "2026-02-01T10:00:00Z" : null,
+    });
+    const prev = await loaded(order.id);
+    const before = Date.now();
+    const rendered = renderOrders();
+    await succeeded(() =>
+      rendered.result.current.update.mutateAsync({
+        id: order.id,
+        input: input({ deposit_pesewas: prev.deposit_pesewas, status: to }),
+        prev,
+      }),
+    );
+    const [row] = await storedOrders();
+    expect(row.status).toBe(to);
+    if (delivered) expect(new Date(row.delivered_at!).getTime()).toBeGreaterThanOrEqual(before - 1000);
+    else expect(row.delivered_at).toBeNull();
+  });
+});
+
+describe("moving an order to another stage", () => {
+  it("online, shows the stage at once, stores it with the delivered time and refreshes the reads", async () => {
+    const order = await storedOrder({ status: "ready" });
+    const rendered = renderOrders(order.id);
+    await settled(rendered);
+    await waitFor(() => expect(rendered.result.current.order.data?.id).toBe(order.id));
+    const move = rendered.result.current.move.mutateAsync({ id: order.id, status: "delivered" });
+    // Patched before the backend has answered.
+    await waitFor(() => expect(rendered.result.current.list.data![0].status).toBe("delivered"));
+    await succeeded(() => move);
+    const [row] = await storedOrders();
+    expect(row.status).toBe("delivered");
+    expect(row.delivered_at).not.toBeNull();
+    await settled(rendered);
+    expect([
+      rendered.result.current.order.data?.status,
+      rendered.result.current.customer.data?.[0].status,
+    ]).toEqual(["delivered", "delivered"]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["offline", async () => act(() => onlineManager.setOnline(false))],
+    ["after a lost answer", () => networkFails("after", (method) => method === "PATCH")],
+  ])(
+    "%s, queues one move with its stage as label and keeps it in sight until the replay stores it",
+    async (_what, cut) => {
+      const order = await storedOrder({ status: "cutting" });
+      const rendered = renderOrders(order.id);
+      await settled(rendered);
+      await waitFor(() => expect(rendered.result.current.order.data?.id).toBe(order.id));
+      await cut();
+      await succeeded(() => rendered.result.current.move.mutateAsync({ id: order.id, status: "sewing" }));
+      expect(outbox.useOutbox.getState().entries).toEqual([
+        expect.objectContaining({
+          kind: "status",
+          orderId: order.id,
+          status: "sewing",
+          label: "Stage: sewing",
+        }),
+      ]);
+      const { queryClient } = rendered;
+      expect([
+        isStale(queryClient, reads.ordersKey(shopId)),
+        isStale(queryClient, reads.orderKey(order.id)),
+      ]).toEqual([false, false]);
+      // A refetch before the replay still shows the waiting stage.
+      jest.restoreAllMocks();
+      act(() => onlineManager.setOnline(true));
+      await act(() => queryClient.refetchQueries());
+      const current = await settled(rendered);
+      expect([
+        current.list.data![0].status,
+        current.order.data?.status,
+        current.customer.data?.[0].status,
+      ]).toEqual(["sewing", "sewing", "sewing"]);
+      await replay(queryClient);
+      expect((await storedOrders()).map((row) => row.status)).toEqual(["sewing"]);
+    },
+  );
+
+  it.each<[string, "sewing" | null, string, object]>([
+    // The backend refuses a stage it does not know.
+    ["refused by the backend", "sewing", "finished", { code: "23514" }],
+    ["of an order no longer there", null, "ready", { message: writesGone }],
+  ])(
+    "%s, fails and puts the cached list and order back as they were",
+    async (_what, storedStage, stage, expected) => {
+      const order = await storedOrder({ status: "sewing" });
+      if (!storedStage) await sql("delete from public.orders");
+      // The reads as a screen cached them before the move; none is on screen, so none is read again.
+      const queryClient = newCache();
+      const other = { ...order, id: randomUUID(), status: "new" } as Order;
+      const list = [other, order as Order];
+      queryClient.setQueryData(reads.ordersKey(shopId), list);
+      queryClient.setQueryData(reads.orderKey(order.id), order);
+      const { result } = renderHook(() => writes.useUpdateOrderStatus(shopId), {
+        wrapper: withCache(queryClient),
+      });
+      const moved = await outcome(() =>
+        result.current.mutateAsync({ id: order.id, status: stage as "ready" }),
+      );
+      expect(moved).toEqual({ failed: expect.objectContaining(expected) });
+      expect(outbox.useOutbox.getState().entries).toEqual([]);
+      expect(queryClient.getQueryData(reads.ordersKey(shopId))).toStrictEqual(list);
+      expect(queryClient.getQueryData(reads.orderKey(order.id))).toStrictEqual(order);
+      expect([
+        isStale(queryClient, reads.ordersKey(shopId)),
+        isStale(queryClient, reads.orderKey(order.id)),
+      ]).toEqual([true, true]);
+      expect((await storedOrders()).map((row) => row.status)).toEqual(storedStage ? [storedStage] : []);
+    },
+  );
+
+  it("on an order still waiting to be sent, queues behind its creation even online, and the replay stores both", async () => {
+    const rendered = renderOrders();
+    await settled(rendered);
+    act(() => onlineManager.setOnline(false));
+    const made = await succeeded(() => rendered.result.current.create.mutateAsync(input()));
+    act(() => onlineManager.setOnline(true));
+    const sent = await networkFails("after", () => false);
+    await succeeded(() => rendered.result.current.move.mutateAsync({ id: made.id, status: "cutting" }));
+    expect(sent.filter((request) => request.method === "PATCH")).toEqual([]);
+    expect(outbox.useOutbox.getState().entries.map((entry) => entry.label)).toEqual([
+      "New order: Ama Mensah, Kaba & Slit",
+      "Stage: cutting",
+    ]);
+    expect(rendered.queryClient.getQueryData<Order>(reads.orderKey(made.id))?.status).toBe("cutting");
+    jest.restoreAllMocks();
+    await replay(rendered.queryClient);
+    expect((await storedOrders()).map((row) => [row.id, row.status])).toEqual([[made.id, "cutting"]]);
+    expect(outbox.useOutbox.getState().entries).toEqual([]);
+  });
+});
+
+describe("unarchiving, binning and the worker", () => {
+  it("unarchiving takes the order out of the archive", async () => {
+    const order = await storedOrder({ archived_at: "2026-02-01T10:00:00Z" });
+    const rendered = renderOrders(order.id);
+    await settled(rendered);
+    await succeeded(() => rendered.result.current.unarchive.mutateAsync(order.id));
+    expect((await storedOrders())[0].archived_at).toBeNull();
+    await waitFor(() => expect(rendered.result.current.order.data?.archived_at).toBeNull());
+  });
+
+  it("binning gives the bin entry, the lists drop the order, and bringing it back returns it with its money", async () => {
+    const order = await storedOrder();
+    await paymentMeanwhile(order.id, 5000);
+    const rendered = renderOrders(order.id);
+    await settled(rendered);
+    const binId = await succeeded(() => rendered.result.current.remove.mutateAsync(order.id));
+    expect(binId).toEqual(expect.any(String));
+    expect(await storedOrders()).toEqual([]);
+    let current = await settled(rendered);
+    expect([current.list.data, current.customer.data]).toEqual([[], []]);
+
+    await succeeded(() => rendered.result.current.restore.mutateAsync(binId));
+    current = await settled(rendered);
+    expect(current.list.data!.map((o) => [o.id, o.deposit_pesewas])).toEqual([[order.id, 15000]]);
+    expect(current.customer.data!.map((o) => o.id)).toEqual([order.id]);
+  });
+
+  it("assigning a worker writes whole pesewas, never below 0", async () => {
+    const order = await storedOrder();
+    const rendered = renderOrders();
+    const [{ id: worker }] = await sql<{ id: string }>(
+      "insert into public.workers (shop_id, name) values ($1, 'Yaa') returning id",
+      [shopId],
+    );
+    for (const [wage, stored] of [
+      [2550.6, 2551],
+      [-300, 0],
+    ]) {
+      await succeeded(() =>
+        rendered.result.current.assign.mutateAsync({
+          id: order.id,
+          workerId: worker,
+          wagePesewas: wage,
+          wagePaid: true,
+        }),
+      );
+      expect((await storedOrders())[0]).toMatchObject({
+        worker_id: worker,
+        wage_pesewas: stored,
+        wage_paid: true,
+      });
+    }
+  });
+
+  type Write = (r: Rendered["result"], order: Order) => Promise<unknown>;
+  const refusable: [string, Write][] = [
+    [
+      "an edit",
+      (r, order) => r.current.update.mutateAsync({ id: order.id, input: input({ notes: "x" }), prev: order }),
+    ],
+    ["an unarchive", (r, order) => r.current.unarchive.mutateAsync(order.id)],
+    ["binning", (r, order) => r.current.remove.mutateAsync(order.id)],
+    [
+      "assigning a worker",
+      (r, order) =>
+        r.current.assign.mutateAsync({ id: order.id, workerId: null, wagePesewas: 0, wagePaid: false }),
+    ],
+  ];
+
+  it.each(refusable)(
+    "%s of an order still waiting to be sent is refused, and the replay stores it as made",
+    async (_what, run) => {
+      const rendered = renderOrders();
+      await settled(rendered);
+      act(() => onlineManager.setOnline(false));
+      const made = await succeeded(() => rendered.result.current.create.mutateAsync(input()));
+      act(() => onlineManager.setOnline(true));
+      const cached = rendered.queryClient.getQueryData(reads.orderKey(made.id));
+      expect(messageOf(await outcome(() => run(rendered.result, made)))).toBe(writes.ORDER_WAITING_MESSAGE);
+      expect(rendered.queryClient.getQueryData(reads.orderKey(made.id))).toBe(cached);
+      await replay(rendered.queryClient);
+      expect((await storedOrders()).map((row) => [row.id, row.notes])).toEqual([
+        [made.id, "Lace from Makola"],
+      ]);
+      expect(await sql("select id from public.bin")).toEqual([]);
+    },
+  );
+
+  it.each(refusable)(
+    "%s without a network fails with the offline sentence and queues nothing",
+    async (_what, run) => {
+      const order = await storedOrder({ archived_at: "2026-02-01T10:00:00Z" });
+      const rendered = renderOrders();
+      const before = (await storedOrders())[0];
+      await networkFails("before");
+      expect(messageOf(await outcome(() => run(rendered.result, before)))).toBe(client.OFFLINE_MESSAGE);
+      expect(outbox.useOutbox.getState().entries).toEqual([]);
+      jest.restoreAllMocks();
+      expect((await storedOrders()).map((row) => [row.id, row.notes, row.archived_at !== null])).toEqual([
+        [order.id, null, true],
+      ]);
+    },
+  );
+
+  it.each(refusable.filter(([what]) => what !== "binning"))(
+    "%s of an order no longer there fails and says where it may be",
+    async (_what, run) => {
+      const order = await storedOrder();
+      await sql("delete from public.orders");
+      const rendered = renderOrders();
+      expect(messageOf(await outcome(() => run(rendered.result, order)))).toBe(writes.ORDER_GONE_MESSAGE);
+    },
+  );
+});
+
+describe("on an older database", () => {
+  const dropped: string[] = [];
+  async function without(...columns: string[]) {
+    for (const column of columns)
+      await backend.backend.db.exec(`alter table public.orders drop column ${column}`);
+    dropped.push(...columns);
+    await backend.backend.schema.reload();
+  }
+
+  afterEach(async () => {
+    const types: Record<string, string> = { items: "json", schedule: "jsonb", archived_at: "timestamptz" };
+    for (const column of dropped.splice(0)) {
+      await backend.backend.db.exec(`alter table public.orders add column ${column} ${types[column]}`);
+    }
+    await backend.backend.schema.reload();
+  });
+
+  const postedColumns = (sent: Sent[], method = "POST") =>
+    sent
+      .filter((request) => request.method === method)
+      .map((request) => ["schedule", "items"].filter((column) => column in JSON.parse(request.body)));
+
+  it.each<[string, string[], string[][]]>([
+    ["without a schedule, stores the order without it", ["schedule"], [["schedule", "items"], ["items"]]],
+    [
+      "without garment lists, stores a one-garment order in its columns",
+      ["items"],
+      [["schedule", "items"], ["schedule"]],
+    ],
+    // The backend names the first column it lacks, here the garments.
+    [
+      "without either, stores it on the third try",
+      ["schedule", "items"],
+      [["schedule", "items"], ["schedule"], []],
+    ],
+  ])("a create %s", async (_what, missing, tries) => {
+    await without(...missing);
+    const sent = await networkFails("after", () => false);
+    const rendered = renderOrders();
+    const made = await succeeded(() =>
+      rendered.result.current.create.mutateAsync(input({ items: [garment("Agbada", 60000)] })),
+    );
+    expect(postedColumns(sent)).toEqual(tries);
+    expect((await storedOrders()).map((row) => [row.id, row.garment_type, row.price_pesewas])).toEqual([
+      [made.id, "Agbada", 60000],
+    ]);
+  });
+
+  it("a create of several garments without garment lists fails with the backend's word and stores nothing", async () => {
+    await without("items");
+    const rendered = renderOrders();
+    const result = await outcome(() => rendered.result.current.create.mutateAsync(input()));
+    expect(result).toEqual({ failed: expect.objectContaining({ code: "PGRST204" }) });
+    expect(messageOf(result)).toContain("items");
+    expect(await storedOrders()).toEqual([]);
+    expect(outbox.useOutbox.getState().entries).toEqual([]);
+  });
+
+  it("an edit of several garments without garment lists fails and leaves the order as it was", async () => {
+    await without("items");
+    const order = await storedOrder();
+    const rendered = renderOrders();
+    const prev = await loaded(order.id);
+    const result = await outcome(() =>
+      rendered.result.current.update.mutateAsync({
+        id: order.id,
+        input: input(),
+        prev,
+      }),
+    );
+    expect(result).toEqual({ failed: expect.objectContaining({ code: "PGRST204" }) });
+    expect((await storedOrders())[0]).toMatchObject({
+      garment_type: "Kaba",
+      price_pesewas: 30000,
+      notes: null,
+    });
+  });
+
+  it("an edit of one garment without a schedule or garment lists writes the rest", async () => {
+    await without("schedule", "items");
+    const order = await storedOrder();
+    const rendered = renderOrders();
+    await succeeded(async () =>
+      rendered.result.current.update.mutateAsync({
+        id: order.id,
+        input: input({ items: [garment("Smock", 25000)] }),
+        prev: await loaded(order.id),
+      }),
+    );
+    expect((await storedOrders())[0]).toMatchObject({
+      garment_type: "Smock",
+      price_pesewas: 25000,
+      notes: "Lace from Makola",
+    });
+  });
+
+  it("a create whose second try meets a lost network waits without the column it lacks, and its replay stores it", async () => {
+    await without("schedule");
+    let posts = 0;
+    const sent = await networkFails("before", (method) => method === "POST" && ++posts === 2);
+    const rendered = renderOrders();
+    const made = await succeeded(() =>
+      rendered.result.current.create.mutateAsync(input({ items: [garment("Agbada", 60000)] })),
+    );
+    expect(postedColumns(sent)).toEqual([["schedule", "items"], ["items"]]);
+    const [entry] = outbox.useOutbox.getState().entries;
+    expect(entry.kind === "insert" && Object.keys(entry.row)).toEqual(
+      expect.not.arrayContaining(["schedule"]),
+    );
+    jest.restoreAllMocks();
+    act(() => onlineManager.setOnline(true));
+    await replay(rendered.queryClient);
+    expect((await storedOrders()).map((row) => row.id)).toEqual([made.id]);
+  });
+
+  it("unarchiving without an archive counts as done", async () => {
+    await without("archived_at");
+    const order = await storedOrder();
+    const rendered = renderOrders();
+    expect(await outcome(() => rendered.result.current.unarchive.mutateAsync(order.id))).toEqual({
+      ok: undefined,
+    });
   });
 });
