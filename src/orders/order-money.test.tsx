@@ -799,6 +799,39 @@ describe("the undo rule", () => {
     expect(await stored(order.id)).toEqual({ paid: after, archived: false });
   });
 
+  it.each(["before", "after"] as const)(
+    "a payment whose network failed %s the backend had it is settled under its client id, then reversed",
+    async (when) => {
+      const order = await storedOrder({ price: 30000, paid: 5000 });
+      await watchCalls({ fail: { name: "record_payment", when } });
+      const { result, queryClient } = renderMoney();
+      const change = await ok(() => result.current.pay.mutateAsync({ id: order.id, amountPesewas: 10000 }));
+      expect(change.queuedId).toEqual(expect.any(String));
+      jest.restoreAllMocks();
+      act(() => onlineManager.setOnline(true));
+
+      await ok(() => result.current.undo(change));
+      expect(outbox.useOutbox.getState().entries).toEqual([]);
+      await replay(queryClient);
+      expect(await stored(order.id)).toEqual({ paid: 5000, archived: false });
+      expect((await logOf(order.id)).slice(1)).toEqual([
+        [5000, 15000, "payment", null],
+        [15000, 5000, "undo", null],
+      ]);
+    },
+  );
+
+  it("a payment whose answer was lost stays queued when settling it fails offline", async () => {
+    const order = await storedOrder({ price: 30000, paid: 5000 });
+    await watchCalls({ fail: { name: "record_payment", when: "before" } });
+    const { result } = renderMoney();
+    const change = await ok(() => result.current.pay.mutateAsync({ id: order.id, amountPesewas: 10000 }));
+    expect(messageOf(await outcome(() => result.current.undo(change)))).toBe(
+      "No internet right now. Nothing was saved. Try again when you are back online.",
+    );
+    expect(outbox.useOutbox.getState().entries.map((entry) => entry.id)).toEqual([change.queuedId]);
+  });
+
   it("fails as the reversal fails", async () => {
     const order = await storedOrder({ price: 30000, paid: 5000 });
     const { result } = renderMoney();

@@ -238,6 +238,27 @@ export function offersUndo(change: DepositChange): boolean {
 }
 
 /**
+ * Settles a queued payment that may have reached the backend already (its answer was lost): sent
+ * again under its client id, the backend applies it now or answers what it applied before, and either
+ * way tells the amounts it left. The entry is then done with. Fails, leaving the entry, as the send
+ * fails.
+ */
+async function settleUncertainPayment(change: DepositChange): Promise<DepositChange> {
+  const entry = useOutbox.getState().entries.find((item) => item.id === change.queuedId);
+  if (entry?.kind !== "payment") return change;
+  const { data, error } = await supabase.rpc("record_payment", {
+    p_order_id: entry.orderId,
+    p_amount: entry.amountPesewas,
+    p_client_id: entry.id,
+    ...(entry.note ? { p_note: entry.note } : {}),
+  });
+  if (error) throw writeFailure(error);
+  useOutbox.getState().remove(entry.id);
+  const row = firstRow(data);
+  return row ? { ...change, prev: Number(row.prev_deposit), next: Number(row.new_deposit) } : change;
+}
+
+/**
  * The undo of any money change, from the change alone: a queued payment is first taken back out of
  * the outbox, and only when the outbox has sent it meanwhile reversed on the backend; every other
  * change is reversed on the backend. Fails as the reversal fails.
@@ -247,8 +268,14 @@ export function useUndoDepositChange(shopId: string | null | undefined) {
   const { mutateAsync: revert } = useRevertDeposit(shopId);
   return useCallback(
     async (change: DepositChange): Promise<void> => {
-      if (change.queuedId && (await cancelQueuedPayment(change))) return;
-      await revert(change);
+      let applied = change;
+      if (change.queuedId) {
+        if (await cancelQueuedPayment(change)) return;
+        // Not taken back yet still queued: a send whose answer was lost. Reversed blind, it would be
+        // refused whenever the payment had not landed, and then sent after all.
+        applied = await settleUncertainPayment(change);
+      }
+      await revert(applied);
     },
     [cancelQueuedPayment, revert],
   );
