@@ -7,6 +7,7 @@ import { useCallback } from "react";
 import { OFFLINE_MESSAGE, isNetworkError, supabase } from "@/core/backend/client";
 import {
   cancelQueued,
+  movedDeposit,
   outboxLabel,
   patchCachedRecord,
   queue,
@@ -17,6 +18,8 @@ import {
 import type { Order } from "./order-record";
 import { ALL_CUSTOMER_ORDERS_KEY, orderKey, ordersKey } from "./orders-data";
 import { ORDER_WAITING_MESSAGE, useInvalidateOrder } from "./order-writes";
+
+export { movedDeposit };
 
 /** What a money write changed, handed back to its undo. */
 export type DepositChange = {
@@ -86,17 +89,6 @@ type DepositRow = {
 function firstRow(data: unknown): DepositRow | null {
   const row = Array.isArray(data) ? data[0] : data;
   return row && typeof row === "object" ? (row as DepositRow) : null;
-}
-
-/**
- * Paid so far after moving it by an amount, as the backend does. A payment (0 or more) stops at the
- * price but never lowers what is stored: an order whose price was cut below its deposit keeps it. A
- * negative amount (a queued payment taken back) takes off exactly that much, never below 0.
- */
-export function movedDeposit(prev: number, price: number | null, amount: number): number {
-  if (amount < 0) return Math.max(0, prev + amount);
-  if (price === null) return prev + amount;
-  return Math.max(prev, Math.min(price, prev + amount));
 }
 
 /**

@@ -119,6 +119,12 @@ describe("laying waiting changes over fetched rows", () => {
     expect(oneCustomers).toEqual([]);
   });
 
+  it("never shows less paid than stored: a waiting payment on an order whose price was cut below it", () => {
+    // Paid 40000 before the price came down to 30000; the backend keeps the 40000.
+    const cut = order("o-1", { price_pesewas: 30000, deposit_pesewas: 40000, balance_pesewas: 0 });
+    expect(overlayWaiting("orders", [cut])[1]).toMatchObject({ deposit_pesewas: 40000, balance_pesewas: 0 });
+  });
+
   it("gives the rows as fetched when nothing waits", () => {
     useOutbox.setState({ entries: [] });
     const rows = [order("o-1")];

@@ -60,11 +60,22 @@ export function patchCachedRecord<T extends CachedRow = CachedRow>(
   };
 }
 
-/** An order's copy with its paid-so-far moved by an amount, as the backend would: within 0 and the price. */
+/**
+ * A paid-so-far moved by an amount, as the backend moves it: a payment stops at the price but never
+ * lowers what is stored (an order whose price was cut below its deposit keeps it); a negative amount
+ * (a payment taken back) takes off exactly that much, never below 0. Without a known price nothing
+ * stops a payment.
+ */
+export function movedDeposit(prev: number, price: number | null, amount: number): number {
+  if (amount < 0) return Math.max(0, prev + amount);
+  if (price === null) return prev + amount;
+  return Math.max(prev, Math.min(price, prev + amount));
+}
+
+/** An order's copy with its paid-so-far moved by an amount, as the backend would. */
 export function withDepositChange<T extends CachedRow>(order: T, amountPesewas: number): T {
   const price = Number(order.price_pesewas ?? 0);
-  const deposit = Number(order.deposit_pesewas ?? 0);
-  const next = Math.max(0, Math.min(price, deposit + amountPesewas));
+  const next = movedDeposit(Number(order.deposit_pesewas ?? 0), price, amountPesewas);
   return { ...order, deposit_pesewas: next, balance_pesewas: Math.max(0, price - next) };
 }
 

@@ -14,6 +14,7 @@ export {
 } from "./entries";
 export { STUCK_MESSAGE, sentMessage } from "./drain";
 export {
+  movedDeposit,
   overlayWaiting,
   overlayWaitingRecord,
   patchCachedRecord,
