@@ -128,6 +128,8 @@ type Rendered = ReturnType<typeof renderOrders>;
 async function settled({ queryClient, result }: Rendered) {
   await waitFor(() => expect(result.current.list.isSuccess).toBe(true));
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  // The cache tells the hooks what it fetched a turn later.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return result.current;
 }
 
@@ -214,9 +216,12 @@ const input = (more: Partial<OrderInput> = {}): OrderInput => ({
 
 type StoredOrder = Order & Record<string, unknown>;
 
+// Money as numbers on either engine (a PostgreSQL server hands bigint over as text).
 const storedOrders = () =>
   sql<StoredOrder>(
-    `select *, to_char(received_at, 'YYYY-MM-DD') as received_at, to_char(due_at, 'YYYY-MM-DD') as due_at
+    `select *, to_char(received_at, 'YYYY-MM-DD') as received_at, to_char(due_at, 'YYYY-MM-DD') as due_at,
+       price_pesewas::int as price_pesewas, deposit_pesewas::int as deposit_pesewas,
+       balance_pesewas::int as balance_pesewas, wage_pesewas::int as wage_pesewas
      from public.orders order by created_at`,
   );
 
@@ -296,6 +301,7 @@ describe("creating an order", () => {
 
   it("stores empty texts and absent fields as nothing, and a new order in stage new", async () => {
     const rendered = renderOrders();
+    await settled(rendered);
     await succeeded(() =>
       rendered.result.current.create.mutateAsync(
         input({
@@ -540,6 +546,7 @@ describe("editing an order", () => {
     const prev = await loaded(order.id);
     const before = Date.now();
     const rendered = renderOrders();
+    await settled(rendered);
     await succeeded(() =>
       rendered.result.current.update.mutateAsync({
         id: order.id,
@@ -698,6 +705,7 @@ describe("unarchiving, binning and the worker", () => {
   it("assigning a worker writes whole pesewas, never below 0", async () => {
     const order = await storedOrder();
     const rendered = renderOrders();
+    await settled(rendered);
     const [{ id: worker }] = await sql<{ id: string }>(
       "insert into public.workers (shop_id, name) values ($1, 'Yaa') returning id",
       [shopId],
@@ -761,6 +769,7 @@ describe("unarchiving, binning and the worker", () => {
     async (_what, run) => {
       const order = await storedOrder({ archived_at: "2026-02-01T10:00:00Z" });
       const rendered = renderOrders();
+      await settled(rendered);
       const before = (await storedOrders())[0];
       await networkFails("before");
       expect(messageOf(await outcome(() => run(rendered.result, before)))).toBe(client.OFFLINE_MESSAGE);
@@ -778,6 +787,7 @@ describe("unarchiving, binning and the worker", () => {
       const order = await storedOrder();
       await sql("delete from public.orders");
       const rendered = renderOrders();
+      await settled(rendered);
       expect(messageOf(await outcome(() => run(rendered.result, order)))).toBe(writes.ORDER_GONE_MESSAGE);
     },
   );
@@ -822,6 +832,7 @@ describe("on an older database", () => {
     await without(...missing);
     const sent = await networkFails("after", () => false);
     const rendered = renderOrders();
+    await settled(rendered);
     const made = await succeeded(() =>
       rendered.result.current.create.mutateAsync(input({ items: [garment("Agbada", 60000)] })),
     );
@@ -834,6 +845,7 @@ describe("on an older database", () => {
   it("a create of several garments without garment lists fails with the backend's word and stores nothing", async () => {
     await without("items");
     const rendered = renderOrders();
+    await settled(rendered);
     const result = await outcome(() => rendered.result.current.create.mutateAsync(input()));
     expect(result).toEqual({ failed: expect.objectContaining({ code: "PGRST204" }) });
     expect(messageOf(result)).toContain("items");
@@ -845,6 +857,7 @@ describe("on an older database", () => {
     await without("items");
     const order = await storedOrder();
     const rendered = renderOrders();
+    await settled(rendered);
     const prev = await loaded(order.id);
     const result = await outcome(() =>
       rendered.result.current.update.mutateAsync({
@@ -865,6 +878,7 @@ describe("on an older database", () => {
     await without("schedule", "items");
     const order = await storedOrder();
     const rendered = renderOrders();
+    await settled(rendered);
     await succeeded(async () =>
       rendered.result.current.update.mutateAsync({
         id: order.id,
@@ -884,6 +898,7 @@ describe("on an older database", () => {
     let posts = 0;
     const sent = await networkFails("before", (method) => method === "POST" && ++posts === 2);
     const rendered = renderOrders();
+    await settled(rendered);
     const made = await succeeded(() =>
       rendered.result.current.create.mutateAsync(input({ items: [garment("Agbada", 60000)] })),
     );
@@ -902,6 +917,7 @@ describe("on an older database", () => {
     await without("archived_at");
     const order = await storedOrder();
     const rendered = renderOrders();
+    await settled(rendered);
     expect(await outcome(() => rendered.result.current.unarchive.mutateAsync(order.id))).toEqual({
       ok: undefined,
     });
