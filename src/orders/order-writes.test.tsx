@@ -673,6 +673,23 @@ describe("moving an order to another stage", () => {
     expect((await storedOrders()).map((row) => [row.id, row.status])).toEqual([[made.id, "cutting"]]);
     expect(outbox.useOutbox.getState().entries).toEqual([]);
   });
+  it("back online before the replay, queues behind a move still waiting, so the last move made is the one stored", async () => {
+    const order = await storedOrder({ status: "new" });
+    const rendered = renderOrders(order.id);
+    await settled(rendered);
+    act(() => onlineManager.setOnline(false));
+    await succeeded(() => rendered.result.current.move.mutateAsync({ id: order.id, status: "cutting" }));
+    act(() => onlineManager.setOnline(true));
+    await succeeded(() => rendered.result.current.move.mutateAsync({ id: order.id, status: "sewing" }));
+    expect(outbox.useOutbox.getState().entries.map((entry) => entry.label)).toEqual([
+      "Stage: cutting",
+      "Stage: sewing",
+    ]);
+    await replay(rendered.queryClient);
+    expect((await storedOrders()).map((row) => row.status)).toEqual(["sewing"]);
+    const current = await settled(rendered);
+    expect([current.list.data![0].status, current.order.data?.status]).toEqual(["sewing", "sewing"]);
+  });
 });
 
 describe("unarchiving, binning and the worker", () => {

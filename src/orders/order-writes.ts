@@ -8,11 +8,13 @@ import { missingColumn } from "@/core/backend/current-shop";
 import {
   ORDER_GONE_MESSAGE,
   isQueued,
+  isWaiting,
   outboxLabel,
   patchCachedRecord,
   putFirstInCachedLists,
   queue,
   shouldQueue,
+  useOutbox,
 } from "@/core/outbox";
 import { binKey } from "@/core/recycle";
 import {
@@ -276,8 +278,21 @@ export function useUpdateOrder(shopId: string | null | undefined) {
 }
 
 /**
+ * Whether a stage move on this order has to queue behind what waits for it: its creation (sent now,
+ * the move would reach no row) or an earlier move (the replay would send that one after this and
+ * store the older stage).
+ */
+function waitsInOutbox(orderId: string): boolean {
+  if (isQueued(orderId)) return true;
+  const { entries, userId } = useOutbox.getState();
+  return entries.some(
+    (entry) => entry.kind === "status" && entry.orderId === orderId && isWaiting(entry, userId),
+  );
+}
+
+/**
  * Moves an order to a stage. The cached list and order show it at once; the move is sent, or queued
- * while offline or behind the order's own creation when that still waits. A refused move puts the
+ * while offline or behind what still waits for the order. A refused move puts the
  * cache back as it was.
  */
 export function useUpdateOrderStatus(shopId: string | null | undefined) {
@@ -300,8 +315,7 @@ export function useUpdateOrderStatus(shopId: string | null | undefined) {
           { kind: "status", id: randomUUID(), label: outboxLabel.stage(status), orderId: id, status },
           { mayHaveLanded },
         );
-      // Sent now, the move would reach no row; behind the creation, the replay sends it in turn.
-      if (isQueued(id) || shouldQueue()) return queueMove(false);
+      if (waitsInOutbox(id) || shouldQueue()) return queueMove(false);
       let failure: unknown;
       try {
         const { data, error } = await supabase
