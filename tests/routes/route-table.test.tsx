@@ -14,9 +14,6 @@ const STACKED = [
   "/events/new",
   "/events/e-1",
   "/events/e-1/edit",
-  "/fabrics",
-  "/fabrics/new",
-  "/fabrics/f-1",
   "/guide",
   "/library",
   "/more",
@@ -90,6 +87,16 @@ it("/customers/[id]/measure opens the measure screen", async () => {
   const view = renderRouter(ROUTES, { initialUrl: "/customers/c-1/measure" });
   expect(await screen.findByRole("header", { name: "Measurements" })).toBeOnTheScreen();
   expect(view.getPathname()).toBe("/customers/c-1/measure");
+});
+
+it.each([
+  ["/fabrics", "My Fabrics"],
+  ["/fabrics/new", "Add fabric"],
+  ["/fabrics/f-1", "Edit fabric"],
+])("%s opens its fabric screen", async (path, title) => {
+  const view = renderRouter(ROUTES, { initialUrl: path });
+  expect(await screen.findByRole("header", { name: title })).toBeOnTheScreen();
+  expect(view.getPathname()).toBe(path);
 });
 
 it("/outbox opens the waiting-to-send screen", async () => {

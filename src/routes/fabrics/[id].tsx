@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { EditFabricScreen as default } from "@/looks/fabric-form";

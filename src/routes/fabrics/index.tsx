@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { FabricsScreen as default } from "@/looks/fabrics-screen";

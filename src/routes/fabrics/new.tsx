@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { NewFabricScreen as default } from "@/looks/fabric-form";
