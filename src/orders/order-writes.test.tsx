@@ -654,6 +654,23 @@ describe("moving an order to another stage", () => {
     },
   );
 
+  it("offline, to a stage the outbox cannot send, is refused and puts the cache back", async () => {
+    const order = await storedOrder({ status: "sewing" });
+    const queryClient = newCache();
+    const list = [order as Order];
+    queryClient.setQueryData(reads.ordersKey(shopId), list);
+    const { result } = renderHook(() => writes.useUpdateOrderStatus(shopId), {
+      wrapper: withCache(queryClient),
+    });
+    act(() => onlineManager.setOnline(false));
+    const moved = await outcome(() =>
+      result.current.mutateAsync({ id: order.id, status: "finished" as "ready" }),
+    );
+    expect(messageOf(moved)).toMatch(/cannot be queued/);
+    expect(outbox.useOutbox.getState().entries).toEqual([]);
+    expect(queryClient.getQueryData(reads.ordersKey(shopId))).toStrictEqual(list);
+  });
+
   it("on an order still waiting to be sent, queues behind its creation even online, and the replay stores both", async () => {
     const rendered = renderOrders();
     await settled(rendered);

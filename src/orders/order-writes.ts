@@ -241,8 +241,8 @@ async function orderExists(id: string): Promise<boolean> {
 /**
  * Saves an edit of the whole order. Never queued. What the editor left as loaded is not written (see
  * `untouchedOmitted`); a changed paid-so-far is written only over the amount the form loaded, so a
- * payment taken meanwhile is never overwritten. An order whose creation still waits is refused: the
- * replay's insert would do nothing once the edit had been sent, and the edit would reach no row.
+ * payment taken meanwhile is never overwritten. An order whose creation still waits is refused: sent
+ * now, the edit would reach no row, and the replay would store the order as it was made.
  */
 export function useUpdateOrder(shopId: string | null | undefined) {
   const queryClient = useQueryClient();
@@ -292,8 +292,8 @@ function waitsInOutbox(orderId: string): boolean {
 
 /**
  * Moves an order to a stage. The cached list and order show it at once; the move is sent, or queued
- * while offline or behind what still waits for the order. A refused move puts the
- * cache back as it was.
+ * while offline or behind what still waits for the order. A refused move puts the cache back as it
+ * was.
  */
 export function useUpdateOrderStatus(shopId: string | null | undefined) {
   const queryClient = useQueryClient();
@@ -310,11 +310,18 @@ export function useUpdateOrderStatus(shopId: string | null | undefined) {
         id,
         (order) => ({ ...order, status }),
       );
-      const queueMove = (mayHaveLanded: boolean) =>
-        queue(
-          { kind: "status", id: randomUUID(), label: outboxLabel.stage(status), orderId: id, status },
-          { mayHaveLanded },
-        );
+      const queueMove = (mayHaveLanded: boolean) => {
+        try {
+          queue(
+            { kind: "status", id: randomUUID(), label: outboxLabel.stage(status), orderId: id, status },
+            { mayHaveLanded },
+          );
+        } catch (error) {
+          // The outbox takes no stage it could not send: the move is refused like any other.
+          restore();
+          throw error;
+        }
+      };
       if (waitsInOutbox(id) || shouldQueue()) return queueMove(false);
       let failure: unknown;
       try {
