@@ -368,6 +368,34 @@ describe("creating an order", () => {
     expect(queryClient.getQueryData(reads.ordersKey(shopId))).toEqual([made]);
   });
 
+  it("for a customer still waiting to be sent, queues behind the customer even online, and the replay stores both", async () => {
+    const customerId = randomUUID();
+    outbox.queue({
+      kind: "insert",
+      id: customerId,
+      label: "New customer: Esi Boateng",
+      table: "customers",
+      row: { id: customerId, shop_id: shopId, name: "Esi Boateng", phone: null, gender: null, notes: null },
+    });
+    const rendered = renderOrders();
+    await settled(rendered);
+    const sent = await networkFails("after", () => false);
+    const made = await succeeded(() =>
+      rendered.result.current.create.mutateAsync(
+        input({ customer_id: customerId, customer_name_snapshot: "Esi Boateng" }),
+      ),
+    );
+    expect(sent.filter((request) => request.method === "POST")).toEqual([]);
+    expect(outbox.useOutbox.getState().entries.map((entry) => entry.label)).toEqual([
+      "New customer: Esi Boateng",
+      "New order: Esi Boateng, Kaba & Slit",
+    ]);
+    jest.restoreAllMocks();
+    await replay(rendered.queryClient);
+    expect((await storedOrders()).map((row) => [row.id, row.customer_id])).toEqual([[made.id, customerId]]);
+    await sql("delete from public.customers where id = $1", [customerId]);
+  });
+
   it("after a lost answer, waits, and its replay leaves the one row the backend stored", async () => {
     const sent = await networkFails("after", (method) => method === "POST");
     const rendered = renderOrders();

@@ -192,8 +192,8 @@ function invalidateOrderReads(queryClient: QueryClient, shopId: string | null | 
 
 /**
  * Creates an order with an id made here, so that the queued, cached and stored copies share it.
- * Offline, or when the network fails on the way, the order waits in the outbox and the result is the
- * phone's copy (`isQueued` of its id tells which).
+ * Offline, when the network fails on the way, or while its customer's creation still waits, the order
+ * waits in the outbox and the result is the phone's copy (`isQueued` of its id tells which).
  */
 export function useCreateOrder(shopId: string | null | undefined) {
   const queryClient = useQueryClient();
@@ -205,7 +205,10 @@ export function useCreateOrder(shopId: string | null | undefined) {
         shop_id: shopId,
         ...columnsOf(input),
       };
-      if (shouldQueue()) return queueOrder(queryClient, row, false);
+      // Sent before its customer, the order would be refused for naming a customer the backend has
+      // not got yet; behind it, the replay sends them in turn.
+      const customerWaits = !!input.customer_id && isQueued(input.customer_id);
+      if (customerWaits || shouldQueue()) return queueOrder(queryClient, row, false);
       for (;;) {
         const { data, error } = await supabase.from("orders").insert(row).select("*").single();
         if (!error) return data as Order;
