@@ -316,6 +316,25 @@ describe("adding a fabric", () => {
 });
 
 describe("editing a fabric", () => {
+  it.each(["Save changes", "Delete"])(
+    "after %s, goes back to the list beneath, leaving no second copy of it",
+    async (button) => {
+      const owner = await newOwner();
+      const id = await addFabric(owner.shopId, { name: "Ankara" });
+      const { view } = openForm("/fabrics");
+      act(() => router.push(`/fabrics/${id}`));
+      await waitFor(() => expect(value("Name")).toBe("Ankara"));
+      if (button === "Delete") {
+        press("Delete fabric");
+        act(() => alerts[0].buttons[1].onPress!());
+      } else press(button);
+      await waitFor(() => expect(successes).toHaveLength(1));
+      await waitFor(() => expect(view.getPathname()).toBe("/fabrics"));
+      act(() => router.back());
+      expect(view.getPathname()).toBe("/");
+    },
+  );
+
   it("fills every field from the record and saves an unchanged fabric as it was", async () => {
     const owner = await newOwner();
     const stored = {

@@ -167,7 +167,9 @@ export function FabricForm({ fabricId }: { fabricId?: string }) {
       return { ...base, fields: { ...base.fields, ...patch } };
     });
 
-  const goToList = () => router.replace("/fabrics");
+  // Back to the list the form was opened from, rather than a second copy of it on the stack; opened
+  // from elsewhere (the picker, an address), the form gives way to the list.
+  const goToList = () => router.dismissTo("/fabrics");
 
   const save = async () => {
     if (inFlight.current) return;
