@@ -563,6 +563,28 @@ describe("editing an order", () => {
     expect(isStale(rendered.queryClient, ["money-log", order.id])).toBe(true);
   });
 
+  it("refuses a change of stage while a move of the order still waits, and keeps one that leaves the stage", async () => {
+    const order = await storedOrder({ status: "new" });
+    const prev = await loaded(order.id);
+    const rendered = renderOrders(order.id);
+    await settled(rendered);
+    act(() => onlineManager.setOnline(false));
+    await succeeded(() => rendered.result.current.move.mutateAsync({ id: order.id, status: "cutting" }));
+    act(() => onlineManager.setOnline(true));
+    const edit = (status: "new" | "ready", notes: string) =>
+      outcome(() =>
+        rendered.result.current.update.mutateAsync({
+          id: order.id,
+          input: input({ deposit_pesewas: prev.deposit_pesewas, status, notes }),
+          prev,
+        }),
+      );
+    expect(messageOf(await edit("ready", "Hem shorter"))).toBe(writes.ORDER_WAITING_MESSAGE);
+    expect(messageOf(await edit("new", "Hem longer"))).toBe("succeeded");
+    await replay(rendered.queryClient);
+    expect((await storedOrders()).map((row) => [row.status, row.notes])).toEqual([["cutting", "Hem longer"]]);
+  });
+
   it.each<[string, string, "delivered" | "ready", boolean]>([
     ["a ready order moved to delivered gets the time of the edit", "ready", "delivered", true],
     ["a delivered order moved back to ready loses its delivered time", "delivered", "ready", false],

@@ -241,11 +241,20 @@ async function orderExists(id: string): Promise<boolean> {
   return data !== null;
 }
 
+/** Whether a stage move of this order still waits in the outbox. */
+function moveWaits(orderId: string): boolean {
+  const { entries, userId } = useOutbox.getState();
+  return entries.some(
+    (entry) => entry.kind === "status" && entry.orderId === orderId && isWaiting(entry, userId),
+  );
+}
+
 /**
  * Saves an edit of the whole order. Never queued. What the editor left as loaded is not written (see
  * `untouchedOmitted`); a changed paid-so-far is written only over the amount the form loaded, so a
  * payment taken meanwhile is never overwritten. An order whose creation still waits is refused: sent
- * now, the edit would reach no row, and the replay would store the order as it was made.
+ * now, the edit would reach no row, and the replay would store the order as it was made. So is a
+ * change of stage while a stage move of the order waits.
  */
 export function useUpdateOrder(shopId: string | null | undefined) {
   const queryClient = useQueryClient();
@@ -258,6 +267,8 @@ export function useUpdateOrder(shopId: string | null | undefined) {
         { ...columnsOf(input), delivered_at: status === "delivered" ? new Date().toISOString() : null },
         prev,
       );
+      // The replay would send the waiting move after this edit and store its older stage.
+      if ("status" in body && moveWaits(id)) throw new Error(ORDER_WAITING_MESSAGE);
       const guardsMoney = !!prev && "deposit_pesewas" in body;
       for (;;) {
         let update = supabase.from("orders").update(body).eq("id", id);
@@ -278,19 +289,6 @@ export function useUpdateOrder(shopId: string | null | undefined) {
       }
     },
   });
-}
-
-/**
- * Whether a stage move on this order has to queue behind what waits for it: its creation (sent now,
- * the move would reach no row) or an earlier move (the replay would send that one after this and
- * store the older stage).
- */
-function waitsInOutbox(orderId: string): boolean {
-  if (isQueued(orderId)) return true;
-  const { entries, userId } = useOutbox.getState();
-  return entries.some(
-    (entry) => entry.kind === "status" && entry.orderId === orderId && isWaiting(entry, userId),
-  );
 }
 
 /**
@@ -325,7 +323,9 @@ export function useUpdateOrderStatus(shopId: string | null | undefined) {
           throw error;
         }
       };
-      if (waitsInOutbox(id) || shouldQueue()) return queueMove(false);
+      // Behind its waiting creation (sent now, the move would reach no row) or an earlier waiting move
+      // (the replay would send that one after this and store the older stage).
+      if (isQueued(id) || moveWaits(id) || shouldQueue()) return queueMove(false);
       let failure: unknown;
       try {
         const { data, error } = await supabase
