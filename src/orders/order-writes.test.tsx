@@ -162,7 +162,8 @@ async function replay(queryClient: QueryClient) {
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
 
-const writesGone = "This order is no longer there. It may be in Deleted items.";
+// The sentence itself, so that a change of the constant shows here.
+const GONE = "This order is no longer there. It may be in Deleted items.";
 
 const ORDERS_TABLE = "/rest/v1/orders";
 
@@ -674,7 +675,7 @@ describe("moving an order to another stage", () => {
   it.each<[string, "sewing" | null, string, object]>([
     // The backend refuses a stage it does not know.
     ["refused by the backend", "sewing", "finished", { code: "23514" }],
-    ["of an order no longer there", null, "ready", { message: writesGone }],
+    ["of an order no longer there", null, "ready", { message: GONE }],
   ])(
     "%s, fails and puts the cached list and order back as they were",
     async (_what, storedStage, stage, expected) => {
