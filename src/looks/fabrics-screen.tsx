@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { memo, useCallback, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useState, type ReactNode } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -147,29 +147,33 @@ export function FabricsScreen() {
   let placeholder = null;
   if (data === undefined && isError)
     placeholder = (
-      <EmptyState
-        icon="wifi-off"
-        tone={{ fg: colors.status.overdue, bg: colors.statusBg.overdue }}
-        title="Couldn't load your fabrics"
-        hint="Check your connection and pull down to refresh. Your fabrics are safe."
-        action={<Button label="Try again" onPress={readAgain} />}
-      />
+      <PlaceholderCard>
+        <EmptyState
+          icon="wifi-off"
+          tone={{ fg: colors.status.overdue, bg: colors.statusBg.overdue }}
+          title="Couldn't load your fabrics"
+          hint="Check your connection and pull down to refresh. Your fabrics are safe."
+          action={<Button label="Try again" onPress={readAgain} />}
+        />
+      </PlaceholderCard>
     );
   else if (data === undefined && (shopLoading || isPending)) placeholder = <Loading />;
   else if (fabrics.length === 0)
     placeholder = (
-      <EmptyState
-        icon="layers"
-        title="No fabrics yet"
-        hint="Snap the fabrics you have in stock. Then reuse them in orders and the AI try-on — no re-uploading every time."
-        action={
-          <Button
-            label="Add your first fabric"
-            icon={<Icon name="plus" size={18} color={colors.white} />}
-            onPress={addFabric}
-          />
-        }
-      />
+      <PlaceholderCard>
+        <EmptyState
+          icon="layers"
+          title="No fabrics yet"
+          hint="Snap the fabrics you have in stock. Then reuse them in orders and the AI try-on — no re-uploading every time."
+          action={
+            <Button
+              label="Add your first fabric"
+              icon={<Icon name="plus" size={18} color={colors.white} />}
+              onPress={addFabric}
+            />
+          }
+        />
+      </PlaceholderCard>
     );
 
   const head =
@@ -216,6 +220,14 @@ export function FabricsScreen() {
         ListEmptyComponent={placeholder}
         refreshControl={<RefreshControl refreshing={isRefetching} onRefresh={readAgain} />}
       />
+    </View>
+  );
+}
+
+function PlaceholderCard({ children }: { children: ReactNode }) {
+  return (
+    <View style={{ paddingHorizontal: 6 }}>
+      <Card style={{ padding: 0 }}>{children}</Card>
     </View>
   );
 }
