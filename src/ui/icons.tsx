@@ -24,6 +24,7 @@ import { Edit2 } from "react-native-feather/icons/Edit2";
 import { Eye } from "react-native-feather/icons/Eye";
 import { EyeOff } from "react-native-feather/icons/EyeOff";
 import { FileText } from "react-native-feather/icons/FileText";
+import { Grid } from "react-native-feather/icons/Grid";
 import { Home } from "react-native-feather/icons/Home";
 import { Image } from "react-native-feather/icons/Image";
 import { Inbox } from "react-native-feather/icons/Inbox";
@@ -168,6 +169,18 @@ export function AlarmClockIcon(props: GlyphProps) {
   );
 }
 
+/** A calendar with a clock over its corner, for an agenda with nothing due: the line set has none. */
+export function CalendarClockIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M21 7.5V6a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h3.5" />
+      <Path d="M16 2v4M8 2v4M3 10h5" />
+      <Circle cx="16" cy="16" r="6" />
+      <Path d="M16 14v2.2l1.6 1" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
@@ -180,6 +193,7 @@ const GLYPHS = {
   bell: Bell,
   "book-open": BookOpen,
   calendar: Calendar,
+  "calendar-clock": CalendarClockIcon,
   camera: Camera,
   check: Check,
   "check-circle": CheckCircle,
@@ -192,6 +206,7 @@ const GLYPHS = {
   eye: Eye,
   "eye-off": EyeOff,
   "file-text": FileText,
+  grid: Grid,
   hand: HandIcon,
   "hand-coins": HandCoinsIcon,
   history: HistoryIcon,

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { OrdersScreen as default } from "@/orders/orders-screen";
