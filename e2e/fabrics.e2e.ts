@@ -1,5 +1,13 @@
 import type { Browser, Page } from "playwright-core";
-import { appUrl, describeInBrowser, launchBrowser, screenshot, strayNativeProps } from "./browser";
+import {
+  appUrl,
+  describeInBrowser,
+  devAppUrl,
+  expectConsoleError,
+  launchBrowser,
+  screenshot,
+  strayNativeProps,
+} from "./browser";
 import { signedInContext, signUpShopOwner } from "./owners";
 
 /** A small photo as the phone's camera would give it: a JPEG drawn by the browser itself. */
@@ -137,6 +145,34 @@ describeInBrowser("My Fabrics", () => {
     expect(gone).toBeNull();
 
     expect(await strayNativeProps(page)).toEqual([]);
+    await context.close();
+  });
+
+  // React prints its warnings (unknown props, missing keys, bad nesting) only in a development build.
+  it("the development build warns of nothing on the grid, the form and the filter", async () => {
+    const owner = await signUpShopOwner(`fabrics-dev-${Date.now()}@example.test`);
+    const { data: shop } = await owner.backend.from("shops").select("id").single();
+    const { error } = await owner.backend.from("fabrics").insert([
+      { shop_id: shop!.id, name: "Cotton thread", category: "Thread", yards_in_stock: 1 },
+      { shop_id: shop!.id, name: "Ankara", color: "red", price_pesewas: 2500 },
+    ]);
+    if (error) throw error;
+    const context = await signedInContext(browser, devAppUrl("/"), owner.key, owner.session);
+    const page = await context.newPage();
+    // A static build has no dev server for the development client's reload channel.
+    expectConsoleError(page, {
+      text: /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message)' failed/,
+      reason: "a static build has no dev server for the development client's reload channel",
+    });
+
+    await page.goto(devAppUrl("/fabrics"));
+    await page.getByRole("button", { name: "Open Ankara" }).waitFor();
+    await page.getByRole("button", { name: "Thread", exact: true }).click();
+    await page.getByRole("button", { name: "Open Cotton thread" }).waitFor();
+    expect(await page.getByRole("button", { name: "Open Ankara" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Open Cotton thread" }).click();
+    await page.getByRole("heading", { name: "Edit fabric" }).waitFor();
+    await page.getByRole("button", { name: "Delete fabric" }).waitFor();
     await context.close();
   });
 });
