@@ -1,7 +1,9 @@
 // What the customer and measurement operations share: their refusals and how a failed write reads.
 import { isNetworkError, OFFLINE_MESSAGE } from "@/core/backend/client";
+import { NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
 
-export const NO_SHOP_MESSAGE = "No shop loaded.";
+export { NO_SHOP_MESSAGE };
+
 export const STILL_WAITING_MESSAGE = "This customer is still waiting to send. Try again once it has gone.";
 
 type BackendError = { code?: string; message?: string };

@@ -18,6 +18,9 @@ import {
 import type { Order } from "./order-record";
 import { ALL_CUSTOMER_ORDERS_KEY, orderKey, ordersKey } from "./orders-data";
 import { ORDER_WAITING_MESSAGE, useInvalidateOrder } from "./order-writes";
+import { NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
+
+export { NO_SHOP_MESSAGE };
 
 export { movedDeposit };
 
@@ -59,7 +62,6 @@ export const UNDO_REFUSED_MESSAGE =
 export const FIX_REFUSED_MESSAGE =
   "Couldn't fix it: this order's money changed since. Check it and try again.";
 export const AMOUNT_NOT_A_NUMBER_MESSAGE = "That amount is not a number. No order was changed.";
-export const NO_SHOP_MESSAGE = "No shop loaded.";
 
 export function moneyLogKey(orderId: string | null | undefined) {
   return ["money-log", orderId] as const;

@@ -4,7 +4,7 @@ import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-q
 import { randomUUID } from "expo-crypto";
 import { useCallback } from "react";
 import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
-import { missingColumn } from "@/core/backend/current-shop";
+import { missingColumn, NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
 import {
   ORDER_GONE_MESSAGE,
   isQueued,
@@ -26,9 +26,9 @@ import {
 } from "./order-record";
 import { ALL_CUSTOMER_ORDERS_KEY, customerOrdersKey, orderKey, ordersKey } from "./orders-data";
 
-export { ORDER_GONE_MESSAGE } from "@/core/outbox";
+export { NO_SHOP_MESSAGE };
 
-export const NO_SHOP_MESSAGE = "No shop loaded.";
+export { ORDER_GONE_MESSAGE } from "@/core/outbox";
 
 /** A write that would be undone, or that could not reach its row, while the order's creation waits. */
 export const ORDER_WAITING_MESSAGE = "This order is still waiting to send. Try again once it has gone.";

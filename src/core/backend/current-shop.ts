@@ -5,6 +5,9 @@ import { setDefaultDialCode } from "@/core/phone";
 import { supabase } from "./client";
 import { useSession } from "./session";
 
+/** What a write that needs the shop says while it has not loaded. */
+export const NO_SHOP_MESSAGE = "No shop loaded.";
+
 export type Shop = {
   id: string;
   user_id: string;
