@@ -480,6 +480,33 @@ describe("editing a fabric", () => {
     await waitFor(() => expect(view.getPathname()).toBe("/fabrics"));
   });
 
+  it("of a fabric gone from the backend, says so and leads back to the list", async () => {
+    await newOwner();
+    const { view } = openForm(`/fabrics/${randomUUID()}`);
+    await waitFor(() => expect(screen.getByText("Fabric not found")).toBeOnTheScreen());
+    expect(screen.getByText(data.FABRIC_GONE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Name")).toBeNull();
+    press("Back to My Fabrics");
+    await waitFor(() => expect(view.getPathname()).toBe("/fabrics"));
+  });
+
+  it("whose read is refused, shows no blank form to save over it, and Try again reads again", async () => {
+    const owner = await newOwner();
+    const id = await addFabric(owner.shopId, { name: "Ankara", yards_in_stock: 4 });
+    await sql("revoke select on public.fabrics from authenticated");
+    try {
+      openForm(`/fabrics/${id}`);
+      await waitFor(() => expect(screen.getByText("Couldn't load this fabric")).toBeOnTheScreen());
+      expect(screen.queryByLabelText("Name")).toBeNull();
+      expect(screen.queryByRole("button", { name: "Save changes" })).toBeNull();
+    } finally {
+      await sql("grant select on public.fabrics to authenticated");
+    }
+    press("Try again");
+    await waitFor(() => expect(value("Name")).toBe("Ankara"));
+    expect(value("Yards in stock")).toBe("4");
+  });
+
   it("a failed delete shows why and stays on the form", async () => {
     const owner = await newOwner();
     const id = await addFabric(owner.shopId, { name: "Royal blue lace" });
