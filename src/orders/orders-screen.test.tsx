@@ -4,12 +4,12 @@ import { addDays } from "date-fns/addDays";
 import { startOfDay } from "date-fns/startOfDay";
 import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
-import { randomUUID } from "node:crypto";
 import type { ReactNode } from "react";
 import { AppState, FlatList, Text, type AppStateStatus } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
-import { toDateText } from "@/core/dates";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import * as shopOrders from "@/test-support/shop-orders";
+import type { OrderSeed as Seed } from "@/test-support/shop-orders";
 import type { Order } from "./order-record";
 
 // The Orders tab against the local backend: a real owner, shop and orders, read through the app's own
@@ -49,58 +49,8 @@ afterAll(async () => {
 
 const sql = (text: string) => backend.backend.db.query(text);
 
-/** A new owner with a shop, signed in on the phone. */
-async function newOwner(): Promise<string> {
-  const { data: signedUp, error } = await client.supabase.auth.signUp({
-    email: `${randomUUID().slice(0, 8)}@orders.test`,
-    password: "kente-2026",
-  });
-  if (error) throw error;
-  const shop = await client.supabase
-    .from("shops")
-    .insert({ user_id: signedUp.user!.id, name: "Adwoa Styles", whatsapp_number: "+233241234567" })
-    .select("id")
-    .single();
-  if (shop.error) throw shop.error;
-  outbox.useOutbox.getState().setUser(signedUp.user!.id);
-  return shop.data.id;
-}
-
-type Seed = {
-  name: string;
-  /** Calendar days from today to the due date; none without. */
-  due?: number;
-  status?: Order["status"];
-  owes?: boolean;
-  archived?: boolean;
-  garments?: string[];
-};
-
-/** A local day as "yyyy-MM-dd", counted from the phone's today. */
-const dayFromToday = (days: number) => toDateText(addDays(new Date(), days));
-
-/** Orders stored by the owner through the client, created a minute apart in the order given. */
-async function addOrders(shopId: string, seeds: Seed[]): Promise<Order[]> {
-  const rows = seeds.map((seed, i) => {
-    const garments = seed.garments ?? ["Kaftan"];
-    return {
-      id: randomUUID(),
-      shop_id: shopId,
-      customer_name_snapshot: seed.name,
-      items: garments.map((garment_type) => ({ garment_type, price_pesewas: 20000 })),
-      garment_type: garments[0],
-      price_pesewas: 20000 * garments.length,
-      deposit_pesewas: seed.owes ? 5000 : 20000 * garments.length,
-      due_at: seed.due === undefined ? null : dayFromToday(seed.due),
-      status: seed.status ?? "new",
-      archived_at: seed.archived ? new Date(Date.UTC(2026, 0, 20)).toISOString() : null,
-      created_at: new Date(Date.UTC(2026, 0, 5, 9, i)).toISOString(),
-    };
-  });
-  const { data, error } = await client.supabase.from("orders").insert(rows).select("*");
-  if (error) throw error;
-  return data as Order[];
-}
+const newOwner = () => shopOrders.newOwner(client, outbox);
+const addOrders = (shopId: string, seeds: Seed[]) => shopOrders.addOrders(client, shopId, seeds);
 
 /** Every read of the orders table the phone sends. */
 let reads: string[];
@@ -164,24 +114,6 @@ async function pullToRefresh() {
   const list = screen.UNSAFE_getByType(FlatList);
   await act(async () => list.props.refreshControl.props.onRefresh());
 }
-
-/** Everything Jest can fake but the calendar: only the date jumps, the timers keep real time. */
-const REAL_TIMERS = [
-  "hrtime",
-  "nextTick",
-  "performance",
-  "queueMicrotask",
-  "requestAnimationFrame",
-  "cancelAnimationFrame",
-  "requestIdleCallback",
-  "cancelIdleCallback",
-  "setImmediate",
-  "clearImmediate",
-  "setInterval",
-  "clearInterval",
-  "setTimeout",
-  "clearTimeout",
-] as const;
 
 const LOADING = "Loading your orders…";
 
@@ -387,7 +319,7 @@ describe("rows", () => {
 
     // The phone slept through midnight: only the calendar moved, no timer of the screen's fired.
     const tomorrow = addDays(startOfDay(new Date()), 1);
-    jest.useFakeTimers({ now: tomorrow.getTime() + 7 * 3600_000, doNotFake: [...REAL_TIMERS] });
+    jest.useFakeTimers({ now: tomorrow.getTime() + 7 * 3600_000, doNotFake: [...shopOrders.REAL_TIMERS] });
     act(() => foreground.forEach((listener) => listener("active")));
     expect(rowNames()).toEqual(["Ama", "Kofi"]);
     expect(rowLabels()).toEqual([

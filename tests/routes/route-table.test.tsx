@@ -7,7 +7,6 @@ const ROUTES = join(__dirname, "..", "..", "src", "routes");
 // Every stacked route of the table, with a record id where the path takes one. Routes outside the tab
 // group have no gate, so each opens its own screen even with nobody signed in.
 const STACKED = [
-  "/agenda",
   "/bin",
   "/broadcast",
   "/events",
@@ -97,6 +96,13 @@ it.each([
   const view = renderRouter(ROUTES, { initialUrl: path });
   expect(await screen.findByRole("header", { name: title })).toBeOnTheScreen();
   expect(view.getPathname()).toBe(path);
+});
+
+it("/agenda opens the agenda", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/agenda" });
+  expect(await screen.findByRole("header", { name: "Agenda" })).toBeOnTheScreen();
+  expect(screen.getByText("Loading your agenda…")).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/agenda");
 });
 
 it("/outbox opens the waiting-to-send screen", async () => {

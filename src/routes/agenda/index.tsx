@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { AgendaScreen as default } from "@/orders/agenda-screen";
