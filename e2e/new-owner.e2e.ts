@@ -1,16 +1,6 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { appUrl, describeInBrowser, launchBrowser, newPhonePage, screenshot } from "./browser";
-
-/**
- * Fills a form that offers the phone first: the test backend sends SMS codes, so once its settings
- * probe has answered, the form shows the phone and a button to use e-mail instead. Before that
- * answer it shows e-mail, and switches under the test's hands.
- */
-async function useEmail(page: Page, switchLabel: string, email: string, password: string) {
-  await page.getByRole("button", { name: switchLabel }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-}
+import { fillEmailForm } from "./owners";
 
 describeInBrowser("a new owner's whole first road in the web build", () => {
   let browser: Browser;
@@ -28,7 +18,7 @@ describeInBrowser("a new owner's whole first road in the web build", () => {
 
     await page.goto(appUrl("/signup"));
     await page.getByText("Start your order book").waitFor();
-    await useEmail(page, "Sign up with email instead", email, password);
+    await fillEmailForm(page, "Sign up with email instead", email, password);
     await screenshot(page, "first-road-signup");
     // The test backend confirms sign-ups at once, so the new owner goes straight on to set-up.
     await page.getByRole("button", { name: "Create my account" }).click();
@@ -54,7 +44,7 @@ describeInBrowser("a new owner's whole first road in the web build", () => {
     await page.waitForURL((url) => url.pathname === "/login");
 
     await page.getByRole("heading", { name: "Welcome" }).waitFor();
-    await useEmail(page, "Use email and password instead", email, password);
+    await fillEmailForm(page, "Use email and password instead", email, password);
     await page.getByRole("button", { name: "Log in", exact: true }).click();
     // The shop exists now, so signing in again goes straight to the tabs, never to set-up.
     await page.getByRole("tab", { name: "Home" }).first().waitFor();

@@ -1,5 +1,5 @@
 import { createClient } from "@supabase/supabase-js";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import WebSocket from "ws";
 import { newPhoneContext } from "./browser";
 
@@ -41,4 +41,26 @@ export async function signedInContext(browser: Browser, appUrl: string, key: str
       `window.localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(session))});`,
   );
   return context;
+}
+
+/**
+ * Fills a form that offers the phone first: the test backend sends SMS codes, so once its settings
+ * probe has answered, the form shows the phone and a button to use e-mail instead. Before that
+ * answer it shows e-mail, and switches under the test's hands.
+ */
+export async function fillEmailForm(page: Page, switchLabel: string, email: string, password: string) {
+  await page.getByRole("button", { name: switchLabel }).click();
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+}
+
+/** A client of the test backend signed in as an owner who signed up in the browser. */
+export async function signInOwner(email: string, password: string) {
+  const backend = createClient(process.env.E2E_BACKEND_URL!, process.env.E2E_PUBLISHABLE_KEY!, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await backend.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return backend;
 }
