@@ -96,6 +96,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   act(() => onlineManager.setOnline(true));
+  act(() => money.useCurrencyStore.getState().setCurrency("GHS", 1));
   caches.splice(0).forEach((queryClient) => queryClient.clear());
   await client.supabase.auth.signOut({ scope: "local" });
 });
@@ -232,6 +233,18 @@ describe("what the sheet shows", () => {
     expect(second("Kente strip")).toBe(`gold · ${money.pesewasToGhsCompact(4500)}/yd`);
     expect(screen.queryByText("Low stock")).toBeNull();
     expect(screen.getAllByTestId("fabric-no-photo")).toHaveLength(4);
+  });
+
+  it("draws the prices again when the display currency changes while the sheet is open", async () => {
+    const shopId = await newOwner();
+    await addFabrics(shopId, [{ name: "Silk lining", price_pesewas: 12000 }]);
+    renderPicker();
+    const tile = await screen.findByRole("button", { name: "Silk lining" });
+    expect(within(tile).getByText("GHS 120/yd")).toBeOnTheScreen();
+    act(() => money.useCurrencyStore.getState().setCurrency("NGN", 100));
+    expect(
+      within(screen.getByRole("button", { name: "Silk lining" })).getByText("₦ 12,000/yd"),
+    ).toBeOnTheScreen();
   });
 });
 

@@ -1,11 +1,11 @@
 // The bottom sheet an order line or a group order takes a fabric from: the shop's stock as photo
 // tiles, one tap hands the whole record back. It keeps no state; the opener decides when it closes.
 import { useRouter } from "expo-router";
-import { memo, useCallback } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { ActivityIndicator, FlatList, Modal, Pressable, useWindowDimensions, View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { StoredImage } from "@/core/media";
-import { pesewasToGhsCompact } from "@/core/money";
+import { pesewasToGhsCompact, useCurrencyStore } from "@/core/money";
 import { AppText, Button, colors, EmptyState, Icon, radius, target, text, type } from "@/ui";
 import { useFabrics, type Fabric } from "./fabrics-data";
 
@@ -37,13 +37,14 @@ export function fabricTileDetails(fabric: Pick<Fabric, "color" | "price_pesewas"
   return parts.length > 0 ? parts.join(" · ") : " ";
 }
 
-const FabricTile = memo(function FabricTile({
-  fabric,
-  onPick,
-}: {
+type TileProps = {
   fabric: Fabric;
   onPick: (fabric: Fabric) => void;
-}) {
+  /** The display currency and rate the price is drawn in: when they change, the tile draws again. */
+  money: string;
+};
+
+const FabricTile = memo(function FabricTile({ fabric, onPick }: TileProps) {
   return (
     <Pressable
       onPress={() => onPick(fabric)}
@@ -95,11 +96,11 @@ function pairs(fabrics: Fabric[]): Row[] {
   return rows;
 }
 
-const TileRow = memo(function TileRow({ row, onPick }: { row: Row; onPick: (fabric: Fabric) => void }) {
+const TileRow = memo(function TileRow({ row, onPick, money }: Omit<TileProps, "fabric"> & { row: Row }) {
   return (
     <View style={{ flexDirection: "row", gap: GAP }}>
-      <FabricTile fabric={row[0]} onPick={onPick} />
-      {row[1] ? <FabricTile fabric={row[1]} onPick={onPick} /> : <View style={{ flex: 1 }} />}
+      <FabricTile fabric={row[0]} onPick={onPick} money={money} />
+      {row[1] ? <FabricTile fabric={row[1]} onPick={onPick} money={money} /> : <View style={{ flex: 1 }} />}
     </View>
   );
 });
@@ -120,6 +121,8 @@ export function FabricPicker({ visible, onPick, onClose }: FabricPickerProps) {
   }, [onClose, router]);
 
   const fabrics = list.data;
+  const rows = useMemo(() => pairs(fabrics ?? []), [fabrics]);
+  const money = useCurrencyStore((state) => `${state.code} ${state.rate}`);
   // Only an answer can say the stock is empty: while the shop or the list is on its way, or when
   // neither could be read and nothing is kept on the phone, "No fabrics yet" would invite a duplicate.
   const failed =
@@ -173,9 +176,10 @@ export function FabricPicker({ visible, onPick, onClose }: FabricPickerProps) {
   } else {
     body = (
       <FlatList
-        data={pairs(fabrics)}
+        data={rows}
         keyExtractor={rowKey}
-        renderItem={({ item }) => <TileRow row={item} onPick={onPick} />}
+        extraData={money}
+        renderItem={({ item }) => <TileRow row={item} onPick={onPick} money={money} />}
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={{ paddingBottom: 24 }}
         ListFooterComponent={
