@@ -1,6 +1,7 @@
-// `npm run bench` begins here: the People tab's list of 500 customers against a bare virtualised list
-// of the same rows, measured side by side in one run (src/customers/customer-list.bench.tsx, under
-// Jest's React Native transform), then the web and backend benchmarks.
+// `npm run bench` begins here: the People tab's list of 500 customers and the Orders tab's list of 500
+// orders, each against a bare virtualised list of the same rows, measured side by side in one run
+// (src/customers/customer-list.bench.tsx, src/orders/orders-list.bench.tsx, under Jest's React Native
+// transform), then the web and backend benchmarks.
 //
 //   npx tsx scripts/bench.ts --rounds 31
 import { spawnSync } from "node:child_process";
@@ -14,6 +15,13 @@ const LIST_GOAL = 1.3;
 
 type Turn = { mount: number; resort: number; rows: number };
 type Result = { count: number; rounds: number; turns: { people: Turn[]; bare: Turn[] } };
+type OrdersTurn = Turn & { change: number };
+type OrdersResult = {
+  count: number;
+  shown: number;
+  rounds: number;
+  turns: { orders: OrdersTurn[]; bare: OrdersTurn[] };
+};
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -26,20 +34,57 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function measureList(rounds: string | undefined): Result {
+function measureLists(rounds: string | undefined): { people: Result; orders: OrdersResult } {
   const dir = mkdtempSync(join(tmpdir(), "korvel-bench-list-"));
   const out = join(dir, "list.json");
+  const ordersOut = join(dir, "orders.json");
   try {
     const run = spawnSync(JEST, ["--config", join(ROOT, "bench", "jest.config.js"), "--runInBand"], {
       cwd: ROOT,
       stdio: ["ignore", "inherit", "inherit"],
-      env: { ...process.env, BENCH_OUT: out, ...(rounds ? { BENCH_ROUNDS: rounds } : {}) },
+      env: {
+        ...process.env,
+        BENCH_OUT: out,
+        BENCH_ORDERS_OUT: ordersOut,
+        ...(rounds ? { BENCH_ROUNDS: rounds } : {}),
+      },
     });
     if (run.status !== 0) throw new Error(`the list benchmark failed (${run.status ?? run.signal})`);
-    return JSON.parse(readFileSync(out, "utf8")) as Result;
+    return {
+      people: JSON.parse(readFileSync(out, "utf8")) as Result,
+      orders: JSON.parse(readFileSync(ordersOut, "utf8")) as OrdersResult,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** One line of a table: the medians of both sides, their ratio and, with a goal, whether it is met. */
+function tableRow<T>(label: string, mine: T[], bare: T[], pick: (t: T) => number, goal?: number): string {
+  const a = median(mine.map(pick));
+  const b = median(bare.map(pick));
+  const ratio = a / b;
+  const verdict = goal === undefined ? "" : `  goal ≤ ${goal}× ${ratio <= goal ? "met" : "MISSED"}`;
+  return `${label.padEnd(30)}${`${a.toFixed(1)} ms`.padStart(12)}${`${b.toFixed(1)} ms`.padStart(12)}${`${ratio.toFixed(2)}×`.padStart(9)}${verdict}`;
+}
+
+function reportOrders(result: OrdersResult): void {
+  const { orders, bare } = result.turns;
+  const row = (label: string, pick: (t: OrdersTurn) => number, goal?: number) =>
+    tableRow(label, orders, bare, pick, goal);
+  console.log(
+    [
+      `Orders tab list, ${result.count} orders (${result.shown} listed, the archived left out), against a bare list of the same rows`,
+      `${"".padEnd(30)}${"orders".padStart(12)}${"bare".padStart(12)}${"ratio".padStart(9)}`,
+      row("mount", (t) => t.mount, LIST_GOAL),
+      row("drawn again after a sort", (t) => t.resort, LIST_GOAL),
+      row("drawn again, one order changed", (t) => t.change, LIST_GOAL),
+      row("all three", (t) => t.mount + t.resort + t.change),
+      "",
+      `medians of ${result.rounds} alternating turns each, after warm-up turns`,
+      "",
+    ].join("\n"),
+  );
 }
 
 function report(result: Result): void {
@@ -68,7 +113,9 @@ function report(result: Result): void {
 }
 
 function main(): void {
-  report(measureList(option("rounds")));
+  const results = measureLists(option("rounds"));
+  report(results.people);
+  reportOrders(results.orders);
 }
 
 try {

@@ -1,5 +1,5 @@
 import { anOrder } from "@/test-support/orders";
-import type { Order } from "./order-record";
+import { isOverdue, type Order, type OrderStatus } from "./order-record";
 import {
   chooseSort,
   filterOrders,
@@ -151,6 +151,25 @@ describe("sortOrders", () => {
     // Late first and Newest go by creation whatever order the list came in; Due date keeps the
     // list's order among orders due the same day.
     if (sort !== "due") expect(names(sortOrders(made, sort, TODAY))).toEqual(expected);
+  });
+
+  it("Late first puts first exactly the orders isOverdue calls late", () => {
+    const stages: OrderStatus[] = ["new", "cutting", "sewing", "ready", "delivered", "cancelled"];
+    const dues = [
+      null,
+      "",
+      "2025-03-04",
+      " 2025-03-04 ",
+      "2025-03-05",
+      "2025-03-06",
+      "2025-02-30",
+      "2024-12-31",
+    ];
+    const mixed = stages.flatMap((status) => dues.map((due_at) => anOrder({ status, due_at })));
+    const sorted = sortOrders(mixed, "late", TODAY);
+    const late = mixed.filter((order) => isOverdue(order.status, order.due_at, TODAY));
+    expect(late.length).toBeGreaterThan(0);
+    expect(new Set(sorted.slice(0, late.length))).toEqual(new Set(late));
   });
 
   it("Late first follows the day it is given: tomorrow the order due today is late too", () => {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, type ReactElement } from "react";
-import { FlatList, RefreshControl, View, type ListRenderItem } from "react-native";
+import { FlatList, RefreshControl, type ListRenderItem } from "react-native";
 import { colors } from "@/ui";
 import type { Order } from "./order-record";
 import { OrderRow } from "./order-row";
@@ -17,11 +17,10 @@ const OrdersTabRow = memo(function OrdersTabRow({ order, onOpen, today }: RowPro
   return <OrderRow order={order} onPress={open} today={today} />;
 });
 
-function Gap() {
-  return <View style={{ height: 10 }} />;
-}
-
 const keyOf = (order: Order) => order.id;
+
+const SPINNER = [colors.brand[600]];
+const CONTENT = { padding: 16, paddingBottom: 24, flexGrow: 1, gap: 10 } as const;
 
 export type OrdersListProps = {
   /** The shop's list as read, newest created first. */
@@ -55,22 +54,27 @@ export function OrdersList({
     ({ item }) => <OrdersTabRow order={item} onOpen={onOpen} today={today} />,
     [onOpen, today],
   );
+  // Made again only when the pull-down's state changes, not with every change of the rows.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={SPINNER}
+        tintColor={colors.brand[600]}
+      />
+    ),
+    [refreshing, onRefresh],
+  );
   return (
     <FlatList
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ItemSeparatorComponent={Gap}
       ListEmptyComponent={placeholder}
-      contentContainerStyle={{ padding: 16, paddingBottom: 24, flexGrow: 1 }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.brand[600]]}
-          tintColor={colors.brand[600]}
-        />
-      }
+      // The space between rows is the container's gap: a separator would be one more component per row.
+      contentContainerStyle={CONTENT}
+      refreshControl={refreshControl}
     />
   );
 }
