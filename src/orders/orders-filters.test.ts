@@ -11,7 +11,7 @@ import {
   toggleOwes,
   type OrdersView,
 } from "./orders-filters";
-import { PRACTICE_NOTE } from "./practice-mark";
+import { PRACTICE_NOTE } from "./practice";
 
 // Tests run in New York (jest.config.js): "today" is a local day, not a UTC one.
 const TODAY = new Date(2025, 2, 5);
