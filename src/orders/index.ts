@@ -79,3 +79,8 @@ export {
   usePracticeOrder,
 } from "./practice";
 export { OrderRow, StatusChip, statusWord, type OrderRowProps } from "./order-row";
+export { useToday } from "./use-today";
+export { agendaGroups, dueLabel, type AgendaGroup, type AgendaGroupKey } from "./agenda";
+export { filterOrders, listOrders, sortOrders, type OrderSort, type OrdersView } from "./orders-filters";
+export { OrdersScreen } from "./orders-screen";
+export { AgendaScreen } from "./agenda-screen";
