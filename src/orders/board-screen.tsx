@@ -166,6 +166,8 @@ function StageTab({ stage, count, selected, onPress, onLayout }: StageTabProps) 
       onLayout={(event) => onLayout(stage, event)}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // The web build drops the state above; the ARIA form reaches screen readers there too.
+      aria-selected={selected}
       accessibilityLabel={tabLabel(stage, count)}
       style={{
         borderRadius: radius.full,
