@@ -1,5 +1,13 @@
 import type { Browser, Page } from "playwright-core";
-import { appUrl, describeInBrowser, launchBrowser, screenshot, strayNativeProps } from "./browser";
+import {
+  appUrl,
+  describeInBrowser,
+  devAppUrl,
+  expectConsoleError,
+  launchBrowser,
+  screenshot,
+  strayNativeProps,
+} from "./browser";
 import { signedInContext, signUpShopOwner } from "./owners";
 
 /** A calendar day counted from today on this machine, as "yyyy-MM-dd". */
@@ -43,6 +51,40 @@ async function settlesTo<T>(read: () => Promise<T>, expected: T): Promise<void> 
 
 const expectListed = (page: Page, names: string[]) => settlesTo(() => listed(page), names);
 
+type Owner = Awaited<ReturnType<typeof signUpShopOwner>>;
+
+/** Four orders of the owner's shop, stored as the owner, oldest first and each a minute after the last. */
+async function seedOrders(owner: Owner) {
+  const { data: shop, error: shopError } = await owner.backend.from("shops").select("id").single();
+  if (shopError) throw shopError;
+  const seeds = [
+    { name: "Esi Boateng", status: "new", due: day(5), paid: 10000 },
+    { name: "Kofi Asante", status: "sewing", due: day(-1), paid: 30000 },
+    { name: "Ama Mensah", status: "ready", due: day(0), paid: 0 },
+    { name: "Yaw Darko", status: "delivered", due: day(-8), paid: 30000, archived: true },
+  ];
+  const { data: orders, error } = await owner.backend
+    .from("orders")
+    .insert(
+      seeds.map((seed, i) => ({
+        shop_id: shop!.id,
+        customer_name_snapshot: seed.name,
+        garment_type: "Kaba",
+        items: [{ garment_type: "Kaba", price_pesewas: 30000 }],
+        price_pesewas: 30000,
+        deposit_pesewas: seed.paid,
+        received_at: day(-10),
+        due_at: seed.due,
+        status: seed.status,
+        archived_at: seed.archived ? new Date().toISOString() : null,
+        created_at: new Date(Date.UTC(2026, 0, 5, 9, i)).toISOString(),
+      })),
+    )
+    .select("id, customer_name_snapshot");
+  if (error) throw error;
+  return orders!;
+}
+
 describeInBrowser("Orders tab, board and agenda", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -54,35 +96,8 @@ describeInBrowser("Orders tab, board and agenda", () => {
 
   it("a new owner sorts and filters the orders, starts cutting one on the board and undoes it, and reads the agenda", async () => {
     const owner = await signUpShopOwner(`orders-${Date.now()}@example.test`);
-    const { data: shop, error: shopError } = await owner.backend.from("shops").select("id").single();
-    if (shopError) throw shopError;
-    // Oldest first; each a minute after the one before.
-    const seeds = [
-      { name: "Esi Boateng", status: "new", due: day(5), paid: 10000 },
-      { name: "Kofi Asante", status: "sewing", due: day(-1), paid: 30000 },
-      { name: "Ama Mensah", status: "ready", due: day(0), paid: 0 },
-      { name: "Yaw Darko", status: "delivered", due: day(-8), paid: 30000, archived: true },
-    ];
-    const { data: orders, error } = await owner.backend
-      .from("orders")
-      .insert(
-        seeds.map((seed, i) => ({
-          shop_id: shop!.id,
-          customer_name_snapshot: seed.name,
-          garment_type: "Kaba",
-          items: [{ garment_type: "Kaba", price_pesewas: 30000 }],
-          price_pesewas: 30000,
-          deposit_pesewas: seed.paid,
-          received_at: day(-10),
-          due_at: seed.due,
-          status: seed.status,
-          archived_at: seed.archived ? new Date().toISOString() : null,
-          created_at: new Date(Date.UTC(2026, 0, 5, 9, i)).toISOString(),
-        })),
-      )
-      .select("id, customer_name_snapshot");
-    if (error) throw error;
-    const esi = orders!.find((order) => order.customer_name_snapshot === "Esi Boateng")!;
+    const orders = await seedOrders(owner);
+    const esi = orders.find((order) => order.customer_name_snapshot === "Esi Boateng")!;
     const context = await signedInContext(browser, appUrl("/"), owner.key, owner.session);
     const page = await context.newPage();
 
@@ -149,5 +164,26 @@ describeInBrowser("Orders tab, board and agenda", () => {
       if (readError) throw readError;
       return data?.status;
     }
+  });
+
+  it("the development build warns of nothing on the board, its tabs, a move and its Undo", async () => {
+    const owner = await signUpShopOwner(`board-dev-${Date.now()}@example.test`);
+    await seedOrders(owner);
+    const context = await signedInContext(browser, devAppUrl("/"), owner.key, owner.session);
+    const page = await context.newPage();
+    expectConsoleError(page, {
+      text: /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message)' failed/,
+      reason: "a static build has no dev server for the development client's reload channel",
+    });
+    await page.goto(devAppUrl("/board"));
+    await page.getByRole("tab", { name: "New, 1 order", selected: true }).waitFor();
+    await page.getByRole("tab", { name: "Ready, 1 order" }).click();
+    await page.getByRole("button", { name: "Mark delivered", exact: true }).click();
+    await page.getByText("Moved to Delivered").waitFor();
+    await page.getByText("Nothing in ready").waitFor();
+    await page.getByRole("button", { name: "Undo: Moved to Delivered" }).click();
+    await page.getByText("Moved back to Ready").waitFor();
+    await page.getByRole("tab", { name: "Ready, 1 order", selected: true }).waitFor();
+    await context.close();
   });
 });
