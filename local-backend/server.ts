@@ -266,6 +266,11 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
       },
     );
   });
+  // Node closes a kept-alive connection after 5 s idle, while a client reuses it for up to about 4 s:
+  // on a machine so busy that timers run seconds late, a request goes out on a connection the server is
+  // closing that same moment and fails as if the network were gone. Idle connections stay open far
+  // longer than a client keeps them, so it is always the client that lets go first.
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(settings.port, settings.host, () => resolve());
