@@ -2,14 +2,16 @@ import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { addDays } from "date-fns/addDays";
 import { format } from "date-fns/format";
+import { startOfDay } from "date-fns/startOfDay";
 import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
 import type { ReactNode } from "react";
-import { ScrollView, Text } from "react-native";
+import { AppState, ScrollView, Text, type AppStateStatus } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import { closedAddress } from "@/test-support/closed-port";
+import * as shopOrders from "@/test-support/shop-orders";
 import type { Order, OrderStatus } from "./order-record";
 import type { OrderInput } from "./order-writes";
 
@@ -60,6 +62,7 @@ const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
 const caches: QueryClient[] = [];
 
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   act(() => onlineManager.setOnline(true));
   act(() => frontDesk.useApprentice.setState({ on: false }));
@@ -484,6 +487,29 @@ describe("the cards", () => {
 
     fireEvent.press(screen.getByRole("button", { name: /^Esi Boateng/ }));
     await waitFor(() => expect(view.getPathname()).toBe(`/orders/${late.id}`));
+  });
+
+  it("a board left open past midnight calls an order due that day late, once the phone is back", async () => {
+    const foreground: ((state: AppStateStatus) => void)[] = [];
+    // The app's state changes come from the phone: the test plays them to whoever listens.
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      foreground.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => foreground.splice(foreground.indexOf(listener), 1) };
+    });
+    const shopId = await newOwner();
+    await addOrders(shopId, [{ name: "Esi Boateng", status: "sewing", due: day(0), paid: 30000 }]);
+    renderBoard();
+    await until(() => expect(cardNames()).toEqual(["Esi Boateng"]));
+    expect(screen.queryByText("1 day late")).toBeNull();
+
+    // The phone slept through midnight: only the calendar moved, no timer of the screen's fired.
+    const tomorrow = addDays(startOfDay(new Date()), 1);
+    jest.useFakeTimers({ now: tomorrow.getTime() + 7 * 3600_000, doNotFake: [...shopOrders.REAL_TIMERS] });
+    act(() => foreground.forEach((listener) => listener("active")));
+    expect(screen.getByText("1 day late")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: /^Esi Boateng/ }).props.accessibilityLabel).toMatch(
+      /, 1 day late, paid$/,
+    );
   });
 
   it("a card handed a new day shows the lateness that day brings", () => {
