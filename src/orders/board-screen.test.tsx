@@ -246,6 +246,45 @@ describe("which stage the board shows", () => {
     }
   });
 
+  it("a read that fails with nothing cached shows the error card without tabs, and Try again reads again", async () => {
+    const shopId = await newOwner();
+    await addOrders(shopId, [{ name: "Esi Boateng", status: "cutting" }]);
+    await sql("revoke select on public.orders from authenticated");
+    try {
+      renderBoard();
+      await until(() => expect(screen.getByText("Couldn't load your board")).toBeOnTheScreen());
+      expect(
+        screen.getByText("Check your connection and pull down to refresh. Your orders are safe."),
+      ).toBeOnTheScreen();
+      expect(screen.queryAllByRole("tab")).toEqual([]);
+      expect(screen.queryByText(/^Nothing in /)).toBeNull();
+      await sql("grant select on public.orders to authenticated");
+      fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+      await until(() => expect(cardNames()).toEqual(["Esi Boateng"]));
+      expect(selectedTab()).toBe("Cutting, 1 order");
+    } finally {
+      await sql("grant select on public.orders to authenticated");
+    }
+  });
+
+  it("a failed refetch keeps the cached cards and tabs on show", async () => {
+    const shopId = await newOwner();
+    await addOrders(shopId, [{ name: "Esi Boateng", status: "cutting" }]);
+    const { queryClient } = renderBoard();
+    await until(() => expect(cardNames()).toEqual(["Esi Boateng"]));
+    await sql("revoke select on public.orders from authenticated");
+    try {
+      await act(() => queryClient.refetchQueries());
+      await settled(queryClient);
+      expect(queryClient.getQueryState(["orders", shopId])?.status).toBe("error");
+      expect(cardNames()).toEqual(["Esi Boateng"]);
+      expect(screen.queryByText("Couldn't load your board")).toBeNull();
+      expect(selectedTab()).toBe("Cutting, 1 order");
+    } finally {
+      await sql("grant select on public.orders to authenticated");
+    }
+  });
+
   it("counts on the tabs equal the cards of each stage, archived ones on it, unknown statuses nowhere", async () => {
     const shopId = await newOwner();
     await addOrders(shopId, [
