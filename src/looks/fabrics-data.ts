@@ -4,7 +4,9 @@
 // fails with the offline sentence and stores nothing.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
-import { missingColumn } from "@/core/backend/current-shop";
+import { missingColumn, NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
+
+export { NO_SHOP_MESSAGE };
 
 export const FABRIC_CATEGORIES = ["Fabric", "Thread", "Accessory", "Lining", "Other"] as const;
 export type FabricCategory = (typeof FABRIC_CATEGORIES)[number];
@@ -15,7 +17,6 @@ export const DEFAULT_LOW_STOCK_YARDS = 3;
 /** At most this many fabrics come back in the list. */
 export const FABRIC_LIST_LIMIT = 500;
 
-export const NO_SHOP_MESSAGE = "No shop loaded.";
 export const FABRICS_MIGRATION_MESSAGE =
   "Fabrics need a quick database update — run migration 0011 in Supabase.";
 export const FABRIC_GONE_MESSAGE =
