@@ -551,6 +551,27 @@ describe("the cards", () => {
     );
   });
 
+  it("a change to one order draws its own card again and leaves the others as they were", async () => {
+    const shopId = await newOwner();
+    const [esi] = await addOrders(shopId, [
+      { name: "Esi Boateng", status: "sewing" },
+      { name: "Kofi Asante", status: "sewing" },
+      { name: "Ama Mensah", status: "sewing" },
+    ]);
+    const { queryClient } = renderBoard();
+    await until(() => expect(cardNames()).toEqual(["Ama Mensah", "Kofi Asante", "Esi Boateng"]));
+    await settled(queryClient);
+    // Each card draws one avatar: its calls count the cards' draws.
+    const avatar = jest.spyOn(jest.requireActual<typeof import("@/ui/avatar")>("@/ui/avatar"), "Avatar");
+    await sql("update public.orders set deposit_pesewas = 30000 where id = $1", [esi.id]);
+    await act(() => queryClient.refetchQueries());
+    await settled(queryClient);
+    await until(() => expect(screen.getAllByText("Paid")).toHaveLength(1));
+    const drawn = avatar.mock.calls.map(([props]) => props.name);
+    expect(drawn.filter((name) => name === "Esi Boateng").length).toBeGreaterThan(0);
+    expect(drawn.filter((name) => name !== "Esi Boateng")).toEqual([]);
+  });
+
   it("a card handed a new day shows the lateness that day brings", () => {
     const today = new Date();
     const order = {
