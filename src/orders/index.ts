@@ -84,3 +84,12 @@ export { agendaGroups, dueLabel, type AgendaGroup, type AgendaGroupKey } from ".
 export { filterOrders, listOrders, sortOrders, type OrderSort, type OrdersView } from "./orders-filters";
 export { OrdersScreen } from "./orders-screen";
 export { AgendaScreen } from "./agenda-screen";
+export {
+  BoardCard,
+  BoardScreen,
+  StageTabs,
+  useBoardMove,
+  type BoardCardProps,
+  type StageTabsProps,
+} from "./board-screen";
+export { BOARD_STAGES, EMPTY_STAGE_HINT, chosenStage, lateness, stageBuckets, stageCounts } from "./board";
