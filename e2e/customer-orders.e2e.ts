@@ -7,7 +7,7 @@ import {
   screenshot,
   strayNativeProps,
 } from "./browser";
-import { fillEmailForm, signInOwner } from "./owners";
+import { fillEmailForm, signedInContext, signInOwner } from "./owners";
 
 const DAY = 86_400_000;
 
@@ -51,7 +51,7 @@ describeInBrowser("a customer's orders on their page", () => {
 
     // The owner's own orders, made as the app would store them: one with two garments, a deposit and a
     // later payment; one delivered that still owes; one paid, delivered and archived.
-    const backend = await signInOwner(email, password);
+    const { backend, key, session } = await signInOwner(email, password);
     const { data: shop } = await backend.from("shops").select("id").single();
     const base = { shop_id: shop!.id, customer_id: customerId, customer_name_snapshot: "Yaa Asantewaa" };
     const { data: orders, error } = await backend
@@ -99,19 +99,23 @@ describeInBrowser("a customer's orders on their page", () => {
     });
     if (paid.error) throw paid.error;
 
-    await page.reload();
-    const list = page.getByTestId("customer-orders");
+    // Orders made outside the app show once the page reads again; a phone of its own (a fresh cache)
+    // reads them at once, where this one would wait for a pull to refresh.
+    const phone = await (await signedInContext(browser, appUrl("/"), key, session)).newPage();
+    await phone.goto(appUrl(`/customers/${customerId}`));
+    const list = phone.getByTestId("customer-orders");
     await list.getByText("Kaba & Slit +1").waitFor();
     // 600 cedis less 200 deposit and 100 paid; the delivered smock still owes 100.
     await list.getByText("GHS 300").waitFor();
     await list.getByText("GHS 100").waitFor();
     await list.getByText("Paid").waitFor();
     await list.getByText("Sewing").waitFor();
-    await page.getByTestId("customer-facts").getByText("3", { exact: true }).waitFor();
+    await phone.getByTestId("customer-facts").getByText("3", { exact: true }).waitFor();
     await list.scrollIntoViewIfNeeded();
-    await screenshot(page, "customer-page-orders");
+    await screenshot(phone, "customer-page-orders");
 
-    expect(await strayNativeProps(page)).toEqual([]);
+    expect(await strayNativeProps(phone)).toEqual([]);
+    await phone.context().close();
     await page.context().close();
   });
 });

@@ -40,7 +40,10 @@ describeInBrowser("People tab and the customer form", () => {
       { id, name: "Akosua Mensah", phone: "+233244556677", gender: "female", notes: "Prefers loose sleeves" },
     ]);
 
-    await page.goto(appUrl("/customers"));
+    // Back to the People tab inside the app, as an owner would. (A full reload here could restore the
+    // saved cache from before the add: it is written at most every two seconds.)
+    await page.getByRole("button", { name: "Go back" }).click();
+    await page.waitForURL((url) => url.pathname === "/customers");
     await page.getByRole("button", { name: "Open Akosua Mensah" }).waitFor();
     await page.getByText("+233244556677").waitFor();
     await screenshot(page, "people-one");

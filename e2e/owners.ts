@@ -60,7 +60,7 @@ export async function signInOwner(email: string, password: string) {
     auth: { persistSession: false },
     realtime: { transport: WebSocket as never },
   });
-  const { error } = await backend.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return backend;
+  const { data, error } = await backend.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw error ?? new Error("sign-in gave no session");
+  return { backend, key: sessionKey(process.env.E2E_BACKEND_URL!), session: data.session };
 }
