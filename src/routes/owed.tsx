@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { OwedScreen as default } from "@/payments/owed-screen";

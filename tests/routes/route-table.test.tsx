@@ -19,7 +19,6 @@ const STACKED = [
   "/orders/new",
   "/orders/o-1",
   "/orders/o-1/edit",
-  "/owed",
   "/payment",
   "/reports",
   "/requests",
@@ -80,6 +79,12 @@ it("/customers/[id] opens the customer page", async () => {
   const view = renderRouter(ROUTES, { initialUrl: "/customers/c-1" });
   expect(await screen.findByRole("header", { name: "Customer" })).toBeOnTheScreen();
   expect(view.getPathname()).toBe("/customers/c-1");
+});
+
+it("/owed opens who owes you", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/owed" });
+  expect(await screen.findByRole("header", { name: "Who owes you" })).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/owed");
 });
 
 it("/customers/[id]/measure opens the measure screen", async () => {

@@ -1,0 +1,246 @@
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { renderRouter } from "expo-router/testing-library";
+import { randomUUID } from "node:crypto";
+import type { ReactNode } from "react";
+import { Linking, Text } from "react-native";
+import type { TestBackend } from "../../local-backend/testing";
+import { startAppBackend, talkOverNode } from "@/test-support/backend";
+
+// Who owes you against the local backend: a real owner, shop, customers and orders read through the
+// app's own client and cache. Only opening another app (WhatsApp) is a stand-in.
+type Client = typeof import("@/core/backend/client");
+type Cache = typeof import("@/core/shell/query-cache");
+type Screen = typeof import("./owed-screen");
+type Router = typeof import("expo-router");
+
+let backend: TestBackend;
+let client: Client;
+let cache: Cache;
+let OwedScreen: Screen["OwedScreen"];
+let router: Router;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  client = require("@/core/backend/client");
+  cache = require("@/core/shell/query-cache");
+  OwedScreen = (require("./owed-screen") as Screen).OwedScreen;
+  router = require("expo-router");
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  talkOverNode();
+}, 60000);
+
+afterAll(async () => {
+  await client?.supabase.auth.signOut({ scope: "local" });
+  await backend?.stop();
+});
+
+const caches: QueryClient[] = [];
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  caches.splice(0).forEach((queryClient) => queryClient.clear());
+  await client.supabase.auth.signOut({ scope: "local" });
+});
+
+const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
+  backend.backend.db.query(text, params) as Promise<T[]>;
+
+async function newOwner(): Promise<string> {
+  const { data: signedUp, error } = await client.supabase.auth.signUp({
+    email: `${randomUUID().slice(0, 8)}@owed.test`,
+    password: "kente-2026",
+  });
+  if (error) throw error;
+  const [shop] = await sql<{ id: string }>(
+    `insert into public.shops (user_id, name, whatsapp_number, unit, currency)
+     values ($1, 'Adwoa Styles', '+233241234567', 'in', 'GHS') returning id`,
+    [signedUp.user!.id],
+  );
+  return shop.id;
+}
+
+async function addCustomer(shopId: string, name: string, phone: string | null): Promise<string> {
+  const [row] = await sql<{ id: string }>(
+    "insert into public.customers (shop_id, name, phone) values ($1, $2, $3) returning id",
+    [shopId, name, phone],
+  );
+  return row.id;
+}
+
+type Seed = {
+  customer: string | null;
+  name: string;
+  garment: string;
+  price: number;
+  paid?: number;
+  status?: string;
+  archived?: boolean;
+  notes?: string;
+};
+
+/** Orders of the shop, the later in the list the newer; gives their ids. */
+async function addOrders(shopId: string, orders: Seed[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const [i, order] of orders.entries()) {
+    const [row] = await sql<{ id: string }>(
+      `insert into public.orders
+         (shop_id, customer_id, customer_name_snapshot, garment_type, price_pesewas, deposit_pesewas,
+          status, archived_at, notes, created_at)
+       values ($1, $2, $3, $4, $5, $6, $7, case when $8 then now() end, $9,
+               timestamptz '2026-01-01 08:00+00' + make_interval(mins => $10))
+       returning id`,
+      [
+        shopId,
+        order.customer,
+        order.name,
+        order.garment,
+        order.price,
+        order.paid ?? 0,
+        order.status ?? "new",
+        order.archived ?? false,
+        order.notes ?? null,
+        i,
+      ],
+    );
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+function Landed({ name }: { name: string }) {
+  const params = router.useLocalSearchParams();
+  return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
+}
+
+function renderOwed(queryClient = cache.createQueryClient()) {
+  caches.push(queryClient);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+  );
+  return renderRouter(
+    {
+      owed: () => <OwedScreen />,
+      "orders/[id]": () => <Landed name="Order page" />,
+      "customers/[id]": () => <Landed name="Customer page" />,
+    },
+    { initialUrl: "/owed", wrapper },
+  );
+}
+
+/** The debtor cards on show, each as its text. */
+const cards = () =>
+  screen.getAllByTestId("debtor").map((card) =>
+    within(card)
+      .queryAllByText(/.+/)
+      .map((node) => String(node.props.children))
+      .join(" | "),
+  );
+
+describe("the list of who owes", () => {
+  let ids: Record<string, string[]>;
+  let kofi: string;
+  let ama: string;
+
+  beforeEach(async () => {
+    const shopId = await newOwner();
+    kofi = await addCustomer(shopId, "Kofi Boateng", "0241234567");
+    ama = await addCustomer(shopId, "Ama Owusu", null);
+    const yaw = await addCustomer(shopId, "Yaw Mensah", "0209876543");
+    ids = {
+      kofi: await addOrders(shopId, [
+        { customer: kofi, name: "Kofi Boateng", garment: "Kaftan", price: 10000, paid: 4000 },
+        { customer: kofi, name: "Kofi Boateng", garment: "Agbada", price: 5000, status: "delivered" },
+        { customer: kofi, name: "Kofi Boateng", garment: "Shirt", price: 3000, paid: 1000 },
+      ]),
+      ama: await addOrders(shopId, [{ customer: ama, name: "Ama Owusu", garment: "Kaba", price: 9000 }]),
+      walkIn: await addOrders(shopId, [
+        { customer: null, name: "  esi walk ", garment: "Skirt", price: 2000 },
+        { customer: null, name: "Esi Walk", garment: "Blouse", price: 1000 },
+      ]),
+      // None of these owe: paid up, cancelled, archived, practice.
+      none: await addOrders(shopId, [
+        { customer: yaw, name: "Yaw Mensah", garment: "Suit", price: 8000, paid: 8000 },
+        { customer: yaw, name: "Yaw Mensah", garment: "Smock", price: 8000, status: "cancelled" },
+        { customer: yaw, name: "Yaw Mensah", garment: "Batakari", price: 8000, archived: true },
+      ]),
+    };
+  });
+
+  it("shows each debtor once, largest first, with the total leaving out orders that do not owe", async () => {
+    renderOwed();
+    expect(await screen.findByText("Owed to you in total")).toBeOnTheScreen();
+    expect(screen.getByRole("header", { name: "Who owes you" })).toBeOnTheScreen();
+    // Avatar initials lead each card. Kofi 60 + 50 + 20, Ama 90, Esi 20 + 10; newest order first within a card.
+    expect(screen.getByText("from 3 customers")).toBeOnTheScreen();
+    expect(cards()).toEqual([
+      expect.stringMatching(/^KB \| Kofi Boateng \| Shirt, Agbada \(collected\), Kaftan \| Owes \| GHS 130/),
+      expect.stringMatching(/^AO \| Ama Owusu \| Kaba \| Owes \| GHS 90/),
+      expect.stringMatching(/^EW \| Esi Walk \| Blouse, Skirt \| Owes \| GHS 30/),
+    ]);
+    expect(String(screen.getByTestId("owed-total").props.children)).toMatch(/^GHS 250/);
+    expect(screen.queryByText(/Suit|Smock|Batakari|Yaw/)).toBeNull();
+  });
+
+  it.each([
+    ["Kofi Boateng", () => `Customer page {"id":"${kofi}"}`],
+    ["Ama Owusu", () => `Order page {"id":"${ids.ama[0]}"}`],
+    ["Esi Walk", () => `Order page {"id":"${ids.walkIn[1]}"}`],
+  ])("Open on %s's card goes where the debt is", async (name, landing) => {
+    renderOwed();
+    const card = await screen.findByText(name);
+    const index = cards().findIndex((line) => line.includes(`| ${name} |`));
+    expect(index).toBeGreaterThanOrEqual(0);
+    expect(card).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByRole("button", { name: "Open" })[index]);
+    expect(await screen.findByText(landing())).toBeOnTheScreen();
+  });
+
+  it("reminds only a customer with a phone, on WhatsApp, without the collected mark", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    renderOwed();
+    await screen.findByText("Owed to you in total");
+    // Ama has no phone and Esi no customer: Kofi's is the one Remind.
+    const remind = screen.getAllByRole("button", { name: "Remind" });
+    expect(remind).toHaveLength(1);
+    fireEvent.press(remind[0]);
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    const link = new URL(openURL.mock.calls[0][0] as string);
+    expect(link.pathname).toContain("233241234567");
+    expect(link.searchParams.get("text")).toMatch(
+      /^Hello Kofi, thank you for your Shirt, Agbada, Kaftan from Adwoa Styles\. A balance of GHS 130(\.00)? is still outstanding\. Please settle when you can\. Thank you!$/,
+    );
+  });
+});
+
+it("says everyone is paid up when nobody owes", async () => {
+  const shopId = await newOwner();
+  const kofi = await addCustomer(shopId, "Kofi Boateng", "0241234567");
+  await addOrders(shopId, [
+    { customer: kofi, name: "Kofi Boateng", garment: "Kaftan", price: 5000, paid: 5000 },
+  ]);
+  renderOwed();
+  expect(screen.getByTestId("owed-loading")).toBeOnTheScreen();
+  expect(await screen.findByText("Everyone is paid up")).toBeOnTheScreen();
+  expect(screen.getByText("Nobody owes you money right now.")).toBeOnTheScreen();
+});
+
+describe("the spoken summary", () => {
+  const debtor = (name: string, total: number) => ({ key: name, name, customerId: null, total, orders: [] });
+  it.each([
+    [
+      5,
+      "You are owed GHS 15 in total. D1 owes GHS 5. D2 owes GHS 4. D3 owes GHS 3. D4 owes GHS 2. D5 owes GHS 1.",
+    ],
+    [
+      7,
+      "You are owed GHS 28 in total. D1 owes GHS 7. D2 owes GHS 6. D3 owes GHS 5. D4 owes GHS 4. D5 owes GHS 3. And 2 more.",
+    ],
+  ])("with %i debtors names the first five", (n, said) => {
+    const { spokenSummary } = require("./owed-screen") as Screen; // eslint-disable-line @typescript-eslint/no-require-imports
+    const debtors = Array.from({ length: n }, (_, i) => debtor(`D${i + 1}`, (n - i) * 100));
+    const total = debtors.reduce((sum, d) => sum + d.total, 0);
+    expect(spokenSummary(total, debtors)).toBe(said);
+  });
+});
