@@ -244,3 +244,24 @@ describe("the spoken summary", () => {
     expect(spokenSummary(total, debtors)).toBe(said);
   });
 });
+
+it("a failed read with nothing cached says so, and Try again reads the orders again", async () => {
+  const shopId = await newOwner();
+  await addOrders(shopId, [{ customer: null, name: "Esi Walk", garment: "Skirt", price: 2000 }]);
+  await sql("revoke select on public.orders from authenticated");
+  try {
+    renderOwed();
+    await waitFor(() => expect(screen.getByText("Couldn't load your orders")).toBeOnTheScreen(), {
+      timeout: 15000,
+    });
+    expect(
+      screen.getByText("Check your connection and pull down to refresh. Your records are safe."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("Everyone is paid up")).toBeNull();
+    await sql("grant select on public.orders to authenticated");
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Esi Walk")).toBeOnTheScreen();
+  } finally {
+    await sql("grant select on public.orders to authenticated");
+  }
+}, 30000);
