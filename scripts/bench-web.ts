@@ -43,7 +43,8 @@ type Subject = {
   screenText: string;
 };
 const SUBJECTS: Subject[] = [
-  { name: "app", dir: ROOT, screenText: "/login" },
+  // A visitor without a session lands on the sign-in screen.
+  { name: "app", dir: ROOT, screenText: "Welcome" },
   { name: "blank", dir: BLANK, screenText: "Blank" },
 ];
 
