@@ -10,6 +10,7 @@ import { Bell } from "react-native-feather/icons/Bell";
 import { ShoppingBag } from "react-native-feather/icons/ShoppingBag";
 import { LogOut } from "react-native-feather/icons/LogOut";
 import { BookOpen } from "react-native-feather/icons/BookOpen";
+import { Bookmark } from "react-native-feather/icons/Bookmark";
 import { Archive } from "react-native-feather/icons/Archive";
 import { Calendar } from "react-native-feather/icons/Calendar";
 import { Camera } from "react-native-feather/icons/Camera";
@@ -38,6 +39,7 @@ import { RefreshCw } from "react-native-feather/icons/RefreshCw";
 import { RotateCcw } from "react-native-feather/icons/RotateCcw";
 import { Scissors } from "react-native-feather/icons/Scissors";
 import { Search } from "react-native-feather/icons/Search";
+import { Share2 } from "react-native-feather/icons/Share2";
 import { Slash } from "react-native-feather/icons/Slash";
 import { Sliders } from "react-native-feather/icons/Sliders";
 import { Tool } from "react-native-feather/icons/Tool";
@@ -181,6 +183,45 @@ export function CalendarClockIcon(props: GlyphProps) {
   );
 }
 
+/** Sparkles, for what the AI makes: the line set has none. */
+export function SparklesIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M10 3l1.9 5.1L17 10l-5.1 1.9L10 17l-1.9-5.1L3 10l5.1-1.9z" />
+      <Path d="M19 14l.9 2.1L22 17l-2.1.9L19 20l-.9-2.1L16 17l2.1-.9zM19 2v4M17 4h4" />
+    </LineGlyph>
+  );
+}
+
+/** A wand with its spark, for making a preview: the line set has none. */
+export function WandIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M3 21L14 10M13 7l4 4" />
+      <Path d="M17 2v3M15.5 3.5h3M21 8v2M20 9h2M10 3v1.5" />
+    </LineGlyph>
+  );
+}
+
+/** The bookmark drawn solid, for a look already saved. */
+export function BookmarkFilledIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M19 21l-7-5-7 5V5a2 2 0 0 1 2-2h10a2 2 0 0 1 2 2z" fill={props.color} />
+    </LineGlyph>
+  );
+}
+
+/** A shop front with its awning, for the shop's public lookbook: the line set has none. */
+export function StoreIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M3 9l1.5-5h15L21 9M3 9h18M3 9a3 3 0 0 0 6 0 3 3 0 0 0 6 0 3 3 0 0 0 6 0" />
+      <Path d="M5 11.5V21h14v-9.5M10 21v-5h4v5" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
@@ -192,6 +233,8 @@ const GLYPHS = {
   archive: Archive,
   bell: Bell,
   "book-open": BookOpen,
+  bookmark: Bookmark,
+  "bookmark-filled": BookmarkFilledIcon,
   calendar: Calendar,
   "calendar-clock": CalendarClockIcon,
   camera: Camera,
@@ -227,9 +270,12 @@ const GLYPHS = {
   scissors: Scissors,
   search: Search,
   "search-x": SearchXIcon,
+  "share-2": Share2,
   shirt: ShirtIcon,
   "shopping-bag": ShoppingBag,
   slash: Slash,
+  sparkles: SparklesIcon,
+  store: StoreIcon,
   sliders: Sliders,
   tool: Tool,
   "trash-2": Trash2,
@@ -238,6 +284,7 @@ const GLYPHS = {
   "user-cog": UserCogIcon,
   "user-plus": UserPlus,
   users: Users,
+  wand: WandIcon,
   "volume-2": Volume2,
   "wifi-off": WifiOff,
   x: X,
