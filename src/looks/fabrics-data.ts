@@ -5,8 +5,9 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
 import { missingColumn, NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
+import { isMissingTable } from "@/core/backend/missing-table";
 
-export { NO_SHOP_MESSAGE };
+export { isMissingTable, NO_SHOP_MESSAGE };
 
 export const FABRIC_CATEGORIES = ["Fabric", "Thread", "Accessory", "Lining", "Other"] as const;
 export type FabricCategory = (typeof FABRIC_CATEGORIES)[number];
@@ -129,14 +130,6 @@ export function fabricPayload(input: FabricInput, shopId?: string): FabricPayloa
 }
 
 type BackendError = { code?: string; message?: string };
-
-/**
- * Whether an error says the database has no fabrics table. Only its codes say so: a refusal by the row
- * rules or a broken constraint names the table too, and must show as itself, not as an empty stock.
- */
-export function isMissingTable(error: BackendError | null | undefined): boolean {
-  return !!error && (error.code === "PGRST205" || error.code === "42P01");
-}
 
 // The name is what the fabric is; without it there is nothing worth storing. The shop decides whose
 // fabric it is.

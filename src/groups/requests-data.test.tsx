@@ -1,0 +1,272 @@
+import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+import type { TestBackend } from "../../local-backend/testing";
+import { startAppBackend, talkOverNode } from "@/test-support/backend";
+
+// What the public pages leave, read and settled through the app's own client and cache. The pages are
+// played by an anonymous client, within what the schema lets them send.
+type Client = typeof import("@/core/backend/client");
+type Data = typeof import("./requests-data");
+type Cache = typeof import("@/core/shell/query-cache");
+type Phone = typeof import("@/core/phone");
+
+let backend: TestBackend;
+let client: Client;
+let data: Data;
+let cache: Cache;
+let phone: Phone;
+
+const OWNER = { email: "ama@example.test", password: "kente-2026" };
+let shopId: string;
+let otherShopId: string;
+let eventId: string;
+
+const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
+  backend.backend.db.query(text, params) as Promise<T[]>;
+
+async function makeShop(email: string, name: string) {
+  const user = await backend.seedUser({ email, password: OWNER.password });
+  const [shop] = await sql<{ id: string }>(
+    "insert into public.shops (user_id, name, whatsapp_number, dial_code) values ($1, $2, '+233241234567', '234') returning id",
+    [user.id, name],
+  );
+  return shop.id;
+}
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  client = require("@/core/backend/client");
+  data = require("./requests-data");
+  cache = require("@/core/shell/query-cache");
+  phone = require("@/core/phone");
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  talkOverNode();
+  shopId = await makeShop(OWNER.email, "Ama Designs");
+  otherShopId = await makeShop("kofi@example.test", "Kofi Cuts");
+  [{ id: eventId }] = await sql<{ id: string }>(
+    "insert into public.events (shop_id, name) values ($1, 'Wedding') returning id",
+    [shopId],
+  );
+}, 60000);
+
+afterAll(async () => {
+  await client?.supabase.auth.signOut({ scope: "local" });
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  const { error } = await client.supabase.auth.signInWithPassword(OWNER);
+  if (error) throw error;
+});
+
+const caches: QueryClient[] = [];
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  onlineManager.setOnline(true);
+  phone.setDefaultDialCode("233");
+  caches.splice(0).forEach((queryClient) => queryClient.clear());
+  await sql("delete from public.order_requests");
+  await sql("delete from public.measurement_submissions");
+  await sql("delete from public.customers");
+});
+
+const anon = () => backend.client();
+
+async function leave(table: "order_requests" | "measurement_submissions", row: Record<string, unknown>) {
+  const { error } = await anon()
+    .from(table)
+    .insert({ shop_id: shopId, ...row });
+  if (error) throw error;
+}
+
+function renderData(shop: string | null = shopId) {
+  const queryClient = cache.createQueryClient();
+  caches.push(queryClient);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+  );
+  const rendered = renderHook(
+    () => ({
+      requests: data.useOrderRequests(shop),
+      submissions: data.useMeasureSubmissions(shop),
+      event: data.useEventSubmissions(shop, eventId),
+      handle: data.useMarkRequestHandled(shop),
+      dismiss: data.useDismissSubmission(shop),
+      save: data.useSaveSubmissionAsCustomer(shop),
+    }),
+    { wrapper },
+  );
+  return { ...rendered, queryClient };
+}
+
+describe("usableValues", () => {
+  it.each([
+    [
+      "numbers in their stored order",
+      { waist: 80, bust: 92 },
+      [
+        ["waist", 80],
+        ["bust", 92],
+      ],
+    ],
+    ["texts that read as numbers", { waist: " 80.5 ", hip: "" }, [["waist", 80.5]]],
+    [
+      "texts, objects, lists and values past any number left out",
+      { a: "wide", b: { c: 1 }, d: [1], e: null, f: 1e400, g: true, h: 30 },
+      [["h", 30]],
+    ],
+    ["not an object", [80, 92], []],
+    ["nothing", null, []],
+  ])("%s", (_, values, kept) => {
+    expect(data.usableValues(values)).toEqual(kept);
+  });
+});
+
+describe("the lists", () => {
+  it("reads the shop's requests and its shop-wide submissions newest first, and only new ones per group order", async () => {
+    await leave("order_requests", { name: "Kwesi", garment: "Kaftan", budget_pesewas: 50000 });
+    await leave("order_requests", { name: "Esi" });
+    await leave("measurement_submissions", { name: "Akosua", values: { waist: 80 }, unit: "cm" });
+    await leave("measurement_submissions", { name: "Group member", event_id: eventId });
+    await anon().from("order_requests").insert({ shop_id: otherShopId, name: "Elsewhere" });
+    const { result } = renderData();
+    await waitFor(() => expect(result.current.requests.isSuccess).toBe(true));
+    await waitFor(() =>
+      expect(result.current.submissions.isSuccess && result.current.event.isSuccess).toBe(true),
+    );
+    expect(result.current.requests.data!.map((r) => r.name)).toEqual(["Esi", "Kwesi"]);
+    expect(result.current.submissions.data!.map((s) => s.name)).toEqual(["Akosua"]);
+    expect(result.current.event.data!.map((s) => s.name)).toEqual(["Group member"]);
+  });
+
+  it("settles a request and a submission and reads the lists again", async () => {
+    await leave("order_requests", { name: "Kwesi" });
+    await leave("measurement_submissions", { name: "Group member", event_id: eventId });
+    await leave("measurement_submissions", { name: "Akosua" });
+    const { result } = renderData();
+    await waitFor(() => expect(result.current.requests.data).toHaveLength(1));
+    await waitFor(() => expect(result.current.submissions.data).toHaveLength(1));
+    await act(() => result.current.handle.mutateAsync(result.current.requests.data![0].id));
+    await act(() => result.current.dismiss.mutateAsync(result.current.submissions.data![0].id));
+    await waitFor(() => expect(result.current.requests.data![0].status).toBe("handled"));
+    await waitFor(() => expect(result.current.submissions.data![0].status).toBe("dismissed"));
+  });
+});
+
+describe("saving a submission as a customer", () => {
+  it("stores the number in international form, only the usable measurements and today's local date", async () => {
+    phone.setDefaultDialCode("234");
+    await leave("measurement_submissions", {
+      name: "<b>Akosua</b>",
+      phone: "0803 123 4567",
+      category: "Dress",
+      values: { bust: 92, note: "wide", waist: "80", hip: { x: 1 } },
+      unit: "cm",
+    });
+    const { result, queryClient } = renderData();
+    await waitFor(() => expect(result.current.submissions.data).toHaveLength(1));
+    const customers = ["customers", shopId, "Ak"];
+    queryClient.setQueryData(customers, []);
+    const id = await act(() => result.current.save.mutateAsync(result.current.submissions.data![0]));
+    const [customer] = await sql("select id, name, phone from public.customers");
+    expect(customer).toEqual({ id, name: "<b>Akosua</b>", phone: "+2348031234567" });
+    const [set] = await sql<{ values: unknown; taken_at: string }>(
+      'select "values", taken_at::text as taken_at from public.measurement_sets where customer_id = $1',
+      [id],
+    );
+    const today = new Date();
+    const local = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+    expect(set).toEqual({ values: { bust: 92, waist: 80 }, taken_at: local });
+    // Every customers list of the shop, whatever its search, is read again.
+    expect(queryClient.getQueryState(customers)?.isInvalidated).toBe(true);
+    await waitFor(() => expect(result.current.submissions.data![0].status).toBe("saved"));
+  });
+
+  it("keeps no usable number as a customer without measurements, and a blank phone as none", async () => {
+    await leave("measurement_submissions", { name: "Efua", phone: "  ", values: { waist: "wide" } });
+    const { result } = renderData();
+    await waitFor(() => expect(result.current.submissions.data).toHaveLength(1));
+    const id = await act(() => result.current.save.mutateAsync(result.current.submissions.data![0]));
+    expect(await sql("select phone from public.customers where id = $1", [id])).toEqual([{ phone: null }]);
+    expect(await sql("select id from public.measurement_sets where customer_id = $1", [id])).toEqual([]);
+  });
+
+  it("fails without a shop and writes nothing", async () => {
+    const { result } = renderData(null);
+    const submission = { id: "x", name: "Efua" } as never;
+    await expect(act(() => result.current.save.mutateAsync(submission))).rejects.toThrow("No shop loaded.");
+  });
+});
+
+describe("older databases and failures", () => {
+  type Answer = { data: unknown; error: { code?: string; message: string } | null };
+
+  /** A table client whose reads answer `answers` in turn. */
+  function answering(...answers: Answer[]) {
+    const builder: Record<string, unknown> = {};
+    for (const name of ["select", "eq", "is", "order"]) builder[name] = () => builder;
+    // The last answer stands for every later read (a retry).
+    builder.limit = () => Promise.resolve(answers.length > 1 ? answers.shift() : answers[0]);
+    return jest.spyOn(client.supabase, "from").mockImplementation(() => builder as never);
+  }
+
+  /** One list alone, so that it takes every answer given. */
+  function renderList(list: "requests" | "submissions" | "event") {
+    const queryClient = cache.createQueryClient();
+    caches.push(queryClient);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
+    const read = {
+      requests: () => data.useOrderRequests(shopId),
+      submissions: () => data.useMeasureSubmissions(shopId),
+      event: () => data.useEventSubmissions(shopId, eventId),
+    }[list];
+    return renderHook(() => read(), { wrapper });
+  }
+
+  const missing = { data: null, error: { code: "PGRST205", message: "Could not find the table" } };
+  const refused = {
+    data: null,
+    error: { code: "42501", message: 'permission denied for table "measurement_submissions" (event_id)' },
+  };
+
+  it.each([
+    ["requests", "requests", [missing], []],
+    ["shop-wide submissions", "submissions", [missing], []],
+    ["a group order's submissions", "event", [missing], []],
+    [
+      "a group order's submissions without the column",
+      "event",
+      [{ data: null, error: { code: "42703", message: "x" } }],
+      [],
+    ],
+    [
+      "shop-wide submissions without the column, read again without it",
+      "submissions",
+      [
+        { data: null, error: { code: "42703", message: "column event_id does not exist" } },
+        { data: [{ id: "s" }], error: null },
+      ],
+      [{ id: "s" }],
+    ],
+  ] as const)("%s", async (_, list, answers, rows) => {
+    answering(...(answers as unknown as Answer[]));
+    const { result } = renderList(list);
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toEqual(rows);
+  });
+
+  it.each(["requests", "submissions", "event"] as const)(
+    "shows a refusal naming the table on the %s list as itself, not as an empty list",
+    async (list) => {
+      answering(refused);
+      const { result } = renderList(list);
+      await waitFor(() => expect(result.current.isError).toBe(true));
+      expect(result.current.error).toMatchObject({ code: "42501" });
+    },
+  );
+});
