@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { TakePaymentScreen as default } from "@/payments/take-payment-screen";
