@@ -222,6 +222,16 @@ export function StoreIcon(props: GlyphProps) {
   );
 }
 
+/** A crown, for the grand garments among the order tiles: the line set has none. */
+export function CrownIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M3 7l4.5 4.5L12 4l4.5 7.5L21 7l-2 11H5z" />
+      <Path d="M5 21h14" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
@@ -244,6 +254,7 @@ const GLYPHS = {
   "chevron-right": ChevronRight,
   clock: Clock,
   copy: Copy,
+  crown: CrownIcon,
   delete: Delete,
   "edit-2": Edit2,
   eye: Eye,
