@@ -41,6 +41,18 @@ export function textOf(node: Node): string {
   return rawText(node).replace(/\s+/g, " ").trim();
 }
 
+/** The element's own child elements, its texts left out. */
+export function childElements(element: HtmlElement): HtmlElement[] {
+  return element.childNodes.filter(isElement);
+}
+
+/** A style or script element's text, which the page's visible text leaves out. */
+export function rawContent(element: HtmlElement): string {
+  return element.childNodes
+    .map((node) => (node.nodeName === "#text" ? (node as DefaultTreeAdapterMap["textNode"]).value : ""))
+    .join("");
+}
+
 export function attr(element: HtmlElement, name: string): string | undefined {
   return element.attrs.find((a) => a.name === name)?.value;
 }
