@@ -12,6 +12,29 @@ const monthStart = (offset: number) =>
   new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1)).toISOString().slice(0, 10);
 const dayOf = (offset: number, day: number) =>
   `${monthStart(offset).slice(0, 8)}${String(day).padStart(2, "0")}`;
+const lastDayOfLastMonth = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 0))
+  .toISOString()
+  .slice(0, 10);
+
+/** Pays an order and gives the payment's client id, by which its log row is found again. */
+async function pay(owner: Owner, orderId: string, amount: number) {
+  const clientId = randomUUID();
+  const { error } = await owner.client.rpc("record_payment", {
+    p_order_id: orderId,
+    p_amount: amount,
+    p_client_id: clientId,
+  });
+  if (error) throw error;
+  return clientId;
+}
+
+/** Moves a money-log row to an instant given in Ghana time ("yyyy-MM-dd HH:mm"). */
+async function loggedAt(clientId: string, ghanaTime: string) {
+  await backend.sql(
+    "update public.order_money_log set created_at = $2::timestamp at time zone 'Africa/Accra' where client_id = $1",
+    [clientId, ghanaTime],
+  );
+}
 
 async function order(owner: Owner, fields: Record<string, unknown>) {
   const id = randomUUID();
@@ -67,17 +90,70 @@ beforeAll(async () => {
     p_order_id: cancelled,
     p_jobs: [{ worker_id: kofi, task: "Cutting", wage_pesewas: 700, paid: false }],
   });
-  await order(a, {
-    price_pesewas: 3000,
+  const practice = await order(a, {
+    price_pesewas: 5000,
     deposit_pesewas: 3000,
     received_at: monthStart(0),
     notes: "Practice order: try the app",
   });
+  await pay(a, practice, 1000);
+  // Paid this month, then cancelled: its money leaves every figure with it.
+  const paidThenCancelled = await order(a, { price_pesewas: 4000, received_at: monthStart(0) });
+  await pay(a, paidThenCancelled, 1500);
+  await a.client.from("orders").update({ status: "cancelled" }).eq("id", paidThenCancelled);
+
+  // Taken last month, delivered last month and archived while it still owes 5000: it counts.
+  const archived = await order(a, {
+    price_pesewas: 6000,
+    deposit_pesewas: 1000,
+    received_at: dayOf(-1, 10),
+    status: "delivered",
+    archived_at: now.toISOString(),
+  });
+  await backend.sql(`update public.orders set delivered_at = $2::date + interval '12 hours' where id = $1`, [
+    archived,
+    dayOf(-1, 12),
+  ]);
+  await backend.sql(
+    "update public.order_money_log set created_at = $2::date + interval '9 hours' where order_id = $1",
+    [archived, dayOf(-1, 10)],
+  );
+
+  // Two payments either side of midnight between the months, Ghana time.
+  const edge = await order(a, { price_pesewas: 5000, received_at: dayOf(-1, 28) });
+  await loggedAt(await pay(a, edge, 500), `${lastDayOfLastMonth} 23:59`);
+  await loggedAt(await pay(a, edge, 700), `${monthStart(0)} 00:00`);
+
+  // This month, a payment undone and a correction undone: the deposit and the revenue end where they were.
+  await pay(a, current, 2000);
+  await a.client.rpc("revert_deposit", { p_order_id: current, p_expected: 7000, p_restore: 5000 });
+  await a.client.rpc("correct_deposit", {
+    p_order_id: current,
+    p_expected: 5000,
+    p_new: 4000,
+    p_reason: "typo",
+  });
+  await a.client.rpc("revert_deposit", { p_order_id: current, p_expected: 4000, p_restore: 5000 });
+
+  // Jobs on last month's order, saved this month and saved again: their wages stay in last month.
+  const saveJobs = async (jobs: Record<string, unknown>[]) => {
+    const { data: asRead } = await a.client.from("order_jobs").select("*").eq("order_id", previous);
+    const { error } = await a.client.rpc("replace_order_jobs", {
+      p_order_id: previous,
+      p_jobs: jobs,
+      p_expected: asRead,
+    });
+    if (error) throw error;
+  };
+  const cutting = { worker_id: kofi, task: "Cutting", wage_pesewas: 1200, paid: false };
+  await saveJobs([cutting]);
+  await saveJobs([cutting, { worker_id: yaa, task: "Hemming", wage_pesewas: 300, paid: false }]);
 
   await a.client.from("expenses").insert([
     { shop_id: a.shopId, amount_pesewas: 700, spent_at: monthStart(0) },
     { shop_id: a.shopId, amount_pesewas: 300, spent_at: dayOf(-1, 20) },
     { shop_id: a.shopId, amount_pesewas: 1000, spent_at: dayOf(-3, 2) },
+    { shop_id: a.shopId, amount_pesewas: 400, spent_at: lastDayOfLastMonth },
   ]);
 
   // A group order whose member paid 4000 this month.
@@ -89,6 +165,18 @@ beforeAll(async () => {
   await a.client
     .from("event_members")
     .insert({ event_id: event!.id, name: "Akua", price_pesewas: 6000, deposit_pesewas: 4000 });
+  // Another member paid 1000 last month, then raised it twice this month, to 1500 and to 2500.
+  const { data: kwesi } = await a.client
+    .from("event_members")
+    .insert({ event_id: event!.id, name: "Kwesi", price_pesewas: 3000, deposit_pesewas: 1000 })
+    .select()
+    .single();
+  await backend.sql(
+    "update public.event_member_money_log set created_at = $2::date + interval '10 hours' where member_id = $1",
+    [kwesi!.id, dayOf(-1, 5)],
+  );
+  for (const deposit_pesewas of [1500, 2500])
+    await a.client.from("event_members").update({ deposit_pesewas }).eq("id", kwesi!.id);
 
   // Another shop's money never shows.
   await order(b, { price_pesewas: 99900, deposit_pesewas: 99900, received_at: monthStart(0) });
@@ -102,7 +190,9 @@ describe("the business figures", () => {
     expect(data).toEqual([
       {
         period: "month",
-        revenue_pesewas: 2000 + 3000 + 4000,
+        // The order's deposit and payment, Akua, the payment at 00:00, Kwesi's two raises; the undo
+        // and the correction net out.
+        revenue_pesewas: 2000 + 3000 + 4000 + 700 + (500 + 1000),
         contracted_pesewas: 10000,
         expenses_pesewas: 700,
         wages_pesewas: 2000,
@@ -111,21 +201,23 @@ describe("the business figures", () => {
       },
       {
         period: "last",
-        revenue_pesewas: 8000,
-        contracted_pesewas: 8000,
-        expenses_pesewas: 300,
-        wages_pesewas: 0,
-        orders_count: 1,
-        delivered_count: 0,
+        // The delivered order, the archived one, the payment at 23:59 and Kwesi's first 1000.
+        revenue_pesewas: 8000 + 1000 + 500 + 1000,
+        contracted_pesewas: 8000 + 6000 + 5000,
+        expenses_pesewas: 300 + 400,
+        wages_pesewas: 1200 + 300,
+        orders_count: 3,
+        delivered_count: 1,
       },
       {
         period: "all",
-        revenue_pesewas: 5000 + 8000 + 4000,
-        contracted_pesewas: 18000,
-        expenses_pesewas: 2000,
-        wages_pesewas: 2000,
-        orders_count: 2,
-        delivered_count: 1,
+        // The counted orders' deposits, then what the two members have paid.
+        revenue_pesewas: 5000 + 8000 + 1000 + 1200 + (4000 + 2500),
+        contracted_pesewas: 10000 + 8000 + 6000 + 5000,
+        expenses_pesewas: 700 + 300 + 1000 + 400,
+        wages_pesewas: 2000 + 1500,
+        orders_count: 4,
+        delivered_count: 2,
       },
     ]);
   });
@@ -134,8 +226,8 @@ describe("the business figures", () => {
     const { data } = await a.client.rpc("shop_revenue_trend", { p_shop_id: a.shopId });
     expect(data).toEqual([
       ...[-5, -4, -3, -2].map((k) => ({ month_start: monthStart(k), revenue_pesewas: 0 })),
-      { month_start: monthStart(-1), revenue_pesewas: 8000 },
-      { month_start: monthStart(0), revenue_pesewas: 9000 },
+      { month_start: monthStart(-1), revenue_pesewas: 10500 },
+      { month_start: monthStart(0), revenue_pesewas: 11200 },
     ]);
   });
 
@@ -146,10 +238,10 @@ describe("the business figures", () => {
         .map(({ owed_pesewas, paid_pesewas, job_count }) => [owed_pesewas, paid_pesewas, job_count])
         .sort(),
     ).toEqual([
-      [0, 500, 1],
-      [2200, 0, 2],
+      [300, 500, 2],
+      [2200 + 1200, 0, 3],
     ]);
-    expect((await a.client.rpc("shop_event_income", { p_shop_id: a.shopId })).data).toBe(4000);
+    expect((await a.client.rpc("shop_event_income", { p_shop_id: a.shopId })).data).toBe(4000 + 2500);
   });
 
   it.each(["shop_financials", "shop_revenue_trend", "shop_worker_totals", "shop_event_income"])(
