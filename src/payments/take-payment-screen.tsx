@@ -2,7 +2,7 @@
 // write, which records it on the backend or, without a network, keeps it on the phone to send later;
 // this screen picks the order and the amount, marks the front desk's takings and offers the undo.
 import { useRouter } from "expo-router";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { FRONT_DESK_NOTE, useApprentice } from "@/core/frontdesk";
@@ -95,11 +95,11 @@ export function TakePaymentScreen() {
   const amount = Math.min(entered, balance);
   const payer = firstName(chosen);
 
-  const pick = (order: Order) => {
+  const pick = useCallback((order: Order) => {
     setChosen(order);
     setEntered(0);
     setStep(2);
-  };
+  }, []);
 
   const leave = () => {
     if (router.canGoBack()) router.back();
@@ -256,7 +256,12 @@ export function TakePaymentScreen() {
     list = (
       <View style={{ gap: 8 }}>
         {owing.map((order) => (
-          <OwingCard key={order.id} order={order} frontDesk={frontDesk} onPick={pick} />
+          <OwingCard
+            key={order.id}
+            order={order}
+            owes={frontDesk ? null : pesewasToGhsCompact(Number(order.balance_pesewas))}
+            onPick={pick}
+          />
         ))}
       </View>
     );
@@ -271,17 +276,22 @@ export function TakePaymentScreen() {
   );
 }
 
-type OwingCardProps = { order: Order; frontDesk: boolean; onPick: (order: Order) => void };
+type OwingCardProps = {
+  order: Order;
+  /** The balance as shown, or null at the front desk, where amounts stay hidden. */
+  owes: string | null;
+  onPick: (order: Order) => void;
+};
 
-function OwingCard({ order, frontDesk, onPick }: OwingCardProps) {
+// Drawn again only when its order, its shown balance or the pick changes, not on every letter typed.
+const OwingCard = memo(function OwingCard({ order, owes, onPick }: OwingCardProps) {
   const name = order.customer_name_snapshot ?? "";
   const garments = garmentSummary(order);
-  const owes = pesewasToGhsCompact(Number(order.balance_pesewas));
   return (
     <Pressable
       onPress={() => onPick(order)}
       accessibilityRole="button"
-      accessibilityLabel={frontDesk ? `${name}, ${garments}` : `${name}, owes ${owes}`}
+      accessibilityLabel={owes === null ? `${name}, ${garments}` : `${name}, owes ${owes}`}
       style={({ pressed }) => ({
         flexDirection: "row",
         alignItems: "center",
@@ -302,11 +312,11 @@ function OwingCard({ order, frontDesk, onPick }: OwingCardProps) {
           {garments}
         </AppText>
       </View>
-      {frontDesk ? null : (
+      {owes === null ? null : (
         <AppText weight="extrabold" color={colors.accent[700]}>
           {owes}
         </AppText>
       )}
     </Pressable>
   );
-}
+});
