@@ -1,0 +1,1 @@
+export { DocumentsPreviewScreen as default } from "@/orders/documents-preview-screen";
