@@ -44,6 +44,7 @@ import { Slash } from "react-native-feather/icons/Slash";
 import { Sliders } from "react-native-feather/icons/Sliders";
 import { Tool } from "react-native-feather/icons/Tool";
 import { Trash2 } from "react-native-feather/icons/Trash2";
+import { TrendingUp } from "react-native-feather/icons/TrendingUp";
 import { Unlock } from "react-native-feather/icons/Unlock";
 import { UploadCloud } from "react-native-feather/icons/UploadCloud";
 import { UserPlus } from "react-native-feather/icons/UserPlus";
@@ -232,6 +233,26 @@ export function CrownIcon(props: GlyphProps) {
   );
 }
 
+/** A till receipt with a torn foot, for the shop's expenses: the line set has none. */
+export function ReceiptIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M4 2v20l2-1 2 1 2-1 2 1 2-1 2 1 2-1 2 1V2l-2 1-2-1-2 1-2-1-2 1-2-1-2 1z" />
+      <Path d="M16 8h-6a2 2 0 1 0 0 4h4a2 2 0 1 1 0 4H8M12 17.5v-11" />
+    </LineGlyph>
+  );
+}
+
+/** A wallet with its clasp, for the orders taken: the line set has none. */
+export function WalletIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M19 7V4a1 1 0 0 0-1-1H5a2 2 0 0 0 0 4h15a1 1 0 0 1 1 1v4h-3a2 2 0 0 0 0 4h3a1 1 0 0 0 1-1v-2a1 1 0 0 0-1-1" />
+      <Path d="M3 5v14a2 2 0 0 0 2 2h15a1 1 0 0 0 1-1v-4" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
@@ -274,6 +295,7 @@ const GLYPHS = {
   "log-out": LogOut,
   "message-circle": MessageCircle,
   "package-check": PackageCheckIcon,
+  receipt: ReceiptIcon,
   plus: Plus,
   "refresh-cw": RefreshCw,
   "rotate-ccw": RotateCcw,
@@ -290,11 +312,13 @@ const GLYPHS = {
   sliders: Sliders,
   tool: Tool,
   "trash-2": Trash2,
+  "trending-up": TrendingUp,
   unlock: Unlock,
   "upload-cloud": UploadCloud,
   "user-cog": UserCogIcon,
   "user-plus": UserPlus,
   users: Users,
+  wallet: WalletIcon,
   wand: WandIcon,
   "volume-2": Volume2,
   "wifi-off": WifiOff,

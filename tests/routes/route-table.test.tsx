@@ -19,7 +19,6 @@ const STACKED = [
   "/orders/new",
   "/orders/o-1",
   "/orders/o-1/edit",
-  "/reports",
   "/requests",
   "/s/o-1",
   "/self-measure",

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { ReportsScreen as default } from "@/payments/reports-screen";
