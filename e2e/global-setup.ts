@@ -5,6 +5,8 @@ import { findChromium } from "./find-chromium";
 import { serveStatic } from "../scripts/serve-static";
 import { appBuildSettings } from "../local-backend/app-settings";
 import { startTestBackend, type TestBackend } from "../local-backend/testing";
+import { startFakeProvider, type FakeProvider } from "../local-backend/fake-provider";
+import { register as registerTypeScript } from "tsx/cjs/api";
 
 const ROOT = join(__dirname, "..");
 const DIST = join(ROOT, "dist");
@@ -28,10 +30,20 @@ export default async function globalSetup(): Promise<void> {
   const reuse =
     process.env.E2E_NO_EXPORT === "1" && existsSync(BUILT_FOR) && existsSync(join(DEV_DIST, "index.html"));
   const builtFor = reuse ? (JSON.parse(readFileSync(BUILT_FOR, "utf8")) as BuiltFor) : undefined;
+  // The "ai" function answers through the fake model provider; a test switches it to its error or
+  // slow mode at E2E_AI_URL (setFakeMode) and back to "ok" when done.
+  // Jest compiles this file but none that the backend loads later, such as the functions' handlers.
+  registerTypeScript();
+  const aiProvider = await startFakeProvider();
+  (globalThis as { __e2eAiProvider?: FakeProvider }).__e2eAiProvider = aiProvider;
   const backend: TestBackend = await startTestBackend({
-    settings: builtFor ? { port: builtFor.port, publishableKey: builtFor.publishableKey } : {},
+    settings: {
+      ...(builtFor ? { port: builtFor.port, publishableKey: builtFor.publishableKey } : {}),
+      functionEnv: aiProvider.functionEnv,
+    },
   });
   (globalThis as { __e2eBackend?: TestBackend }).__e2eBackend = backend;
+  process.env.E2E_AI_URL = aiProvider.url;
   if (!reuse) {
     // --clear: Metro's transform cache does not follow the EXPO_PUBLIC_ settings it inlines, so a build
     // would keep the backend address of whichever build filled the cache first.
