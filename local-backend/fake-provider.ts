@@ -1,7 +1,16 @@
 // A stand-in for the AI model provider, on loopback: answers like the real chat-completions and images
-// interface and records what it was sent. Backend, app and browser tests point the "ai" function at it
-// through `functionEnv`; it can be told to fail or to answer slowly, directly or over HTTP
-// (POST {url}/__fake/mode with {"mode": "error"}), the latter for a backend running in another process.
+// interface and records what it was sent. It can be told to fail (every model request a 500, which the
+// "ai" function turns into its own sentence) or to answer slowly, from the test itself or over HTTP.
+//
+// An app or backend test hands its settings to the "ai" function of its own backend:
+//   const provider = await startFakeProvider();
+//   const backend = await startAppBackend({ settings: { functionEnv: provider.functionEnv } });
+//   provider.setMode("error", { after: 1 }); // the first answer still comes, then failures
+//   ...
+//   await provider.close();
+// The browser tests' backend already runs with one (e2e/global-setup.ts), in another process: a test
+// switches it with `await setFakeMode(process.env.E2E_AI_URL!, "slow", { delayMs: 4000 })` and puts
+// it back with `setFakeMode(process.env.E2E_AI_URL!, "ok")` when done.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
