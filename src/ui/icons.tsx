@@ -32,6 +32,7 @@ import { Inbox } from "react-native-feather/icons/Inbox";
 import { Info } from "react-native-feather/icons/Info";
 import { Key } from "react-native-feather/icons/Key";
 import { Layers } from "react-native-feather/icons/Layers";
+import { Link } from "react-native-feather/icons/Link";
 import { Lock } from "react-native-feather/icons/Lock";
 import { MessageCircle } from "react-native-feather/icons/MessageCircle";
 import { Plus } from "react-native-feather/icons/Plus";
@@ -291,6 +292,7 @@ const GLYPHS = {
   info: Info,
   key: Key,
   layers: Layers,
+  link: Link,
   lock: Lock,
   "log-out": LogOut,
   "message-circle": MessageCircle,
