@@ -9,7 +9,13 @@ export { failureMessage, SHARING_UNAVAILABLE } from "./print-share-words";
 /** The one frame documents are printed from; the next document replaces it. */
 export const PRINT_FRAME_ID = "korvel-print-frame";
 
-function loadedFrame(html: string, title: string): Promise<HTMLIFrameElement> {
+// A print whose frame has not loaded yet when the next one starts: it gives way, so that its button
+// is let go at once rather than kept busy for a load that never comes.
+let givesWay: (() => void) | null = null;
+
+/** The document in a fresh hidden frame, once loaded; null when a later document took its place first. */
+function loadedFrame(html: string, title: string): Promise<HTMLIFrameElement | null> {
+  givesWay?.();
   document.getElementById(PRINT_FRAME_ID)?.remove();
   const frame = document.createElement("iframe");
   frame.id = PRINT_FRAME_ID;
@@ -29,8 +35,14 @@ function loadedFrame(html: string, title: string): Promise<HTMLIFrameElement> {
     border: "0",
   });
   return new Promise((resolve) => {
+    const settle = (loaded: HTMLIFrameElement | null) => {
+      if (givesWay === giveWay) givesWay = null;
+      resolve(loaded);
+    };
+    const giveWay = () => settle(null);
+    givesWay = giveWay;
     // Printing waits for the frame's load, by which its logo and pictures are in.
-    frame.addEventListener("load", () => resolve(frame), { once: true });
+    frame.addEventListener("load", () => settle(frame), { once: true });
     frame.srcdoc = html;
     document.body.appendChild(frame);
   });
@@ -44,6 +56,7 @@ export async function printAndShare(build: () => string, dialogTitle: string): P
   try {
     const html = build();
     const frame = await loadedFrame(html, dialogTitle);
+    if (!frame) return false;
     const view = frame.contentWindow;
     if (!view) throw new Error("The document could not be opened for printing.");
     view.focus();
