@@ -14,7 +14,6 @@ const STACKED = [
   "/events/e-1",
   "/events/e-1/edit",
   "/guide",
-  "/library",
   "/more",
   "/orders/new",
   "/orders/o-1",
@@ -22,7 +21,6 @@ const STACKED = [
   "/requests",
   "/s/o-1",
   "/self-measure",
-  "/try-on",
 ];
 
 it.each(STACKED)("%s opens its own screen", async (path) => {

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { LibraryScreen as default } from "@/looks/library-screen";

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { QuickTryOnScreen as default } from "@/looks/quick-try-on-screen";
