@@ -3,12 +3,14 @@ import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
+import * as ImagePicker from "expo-image-picker";
 import type { ReactNode } from "react";
 import { Alert, Linking, Text, type AlertButton } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
 import { toDateText } from "@/core/dates";
 import { GARMENT_TYPES } from "@/customers/measurements";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { UiServicesProvider } from "@/ui/ui-services";
 import { iconFor } from "./garment-tiles";
 
 // The new-order wizard against the local backend: a real owner, shop, customers and sets, the order
@@ -20,6 +22,8 @@ type Toasts = typeof import("@/core/toasts/toast-store");
 type Wizard = typeof import("./order-wizard");
 type Router = typeof import("expo-router");
 type CurrentShop = typeof import("@/core/backend/current-shop");
+type Money = typeof import("@/core/money");
+type Keys = typeof import("@/customers/customers-data");
 
 const WEB_BASE = "https://korvel.test";
 
@@ -45,6 +49,8 @@ let wizard: Wizard;
 let router: Router["router"];
 let useLocalSearchParams: Router["useLocalSearchParams"];
 let shopKey: CurrentShop["shopKey"];
+let money: Money;
+let customerKey: Keys["customerKey"];
 
 beforeAll(async () => {
   process.env.EXPO_PUBLIC_WEB_BASE = WEB_BASE;
@@ -57,6 +63,8 @@ beforeAll(async () => {
   wizard = require("./order-wizard");
   ({ router, useLocalSearchParams } = require("expo-router") as Router);
   ({ shopKey } = require("@/core/backend/current-shop") as CurrentShop);
+  money = require("@/core/money");
+  ({ customerKey } = require("@/customers/customers-data") as Keys);
   /* eslint-enable @typescript-eslint/no-require-imports */
   talkOverNode();
 }, 60000);
@@ -96,6 +104,20 @@ async function addCustomer(shopId: string, name: string, phone: string | null = 
   return row.id;
 }
 
+/** A set taken today; the one made `minutesLater` is the later of the day's. */
+async function addSet(
+  customerId: string,
+  category: string,
+  values: Record<string, number>,
+  minutesLater = 0,
+) {
+  await sql(
+    `insert into public.measurement_sets (customer_id, category, values, unit, taken_at, created_at)
+     values ($1, $2, $3, 'in', $4, now() + make_interval(mins => $5))`,
+    [customerId, category, JSON.stringify(values), toDateText(new Date()), minutesLater],
+  );
+}
+
 /** The shop's stored orders, read back through the app's client as the app would see them. */
 async function orderRows(shopId: string) {
   const { data, error } = await client.supabase.from("orders").select("*").eq("shop_id", shopId);
@@ -128,6 +150,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   onlineManager.setOnline(true);
+  money.useCurrencyStore.getState().setCurrency("GHS", 1);
   caches.splice(0).forEach((queryClient) => queryClient.clear());
   outbox.useOutbox.setState({ entries: [] });
   await client.supabase.auth.signOut({ scope: "local" });
@@ -143,12 +166,31 @@ function OrderPage() {
   return <Text>Order page {id}</Text>;
 }
 
-/** The wizard opened on top of the orders tab, so that going back has somewhere to go. */
-function openWizard(url = "/orders/new") {
+// The keypad draws in the shop's display currency, as under the app's root layout.
+function useDisplayCurrency() {
+  const code = money.useCurrencyStore((state) => state.code);
+  const rate = money.useCurrencyStore((state) => state.rate);
+  return { code, rate };
+}
+const uiServices = {
+  currency: {
+    useDisplayCurrency,
+    symbolFor: (code: string) => money.symbolFor(code),
+    pesewasFromDisplayAt: (text: string, rate: number) => money.pesewasFromDisplayAt(text, rate),
+  },
+};
+
+/**
+ * The wizard opened on top of the orders tab, so that going back has somewhere to go, once the
+ * owner's shop has reached it (a preset customer can otherwise be walked to Confirm before it).
+ */
+async function openWizard(owner: Owner, url = "/orders/new") {
   const queryClient = cache.createQueryClient();
   caches.push(queryClient);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    <QueryClientProvider client={queryClient}>
+      <UiServicesProvider value={uiServices}>{children}</UiServicesProvider>
+    </QueryClientProvider>
   );
   const view = renderRouter(
     {
@@ -159,6 +201,7 @@ function openWizard(url = "/orders/new") {
     { initialUrl: "/", wrapper },
   );
   act(() => router.push(url));
+  await waitFor(() => expect(queryClient.getQueryData(shopKey(owner.userId))).toBeTruthy());
   return { view, queryClient };
 }
 
@@ -198,7 +241,7 @@ describe("the four steps", () => {
   it("answers each step's check in its own words, keeps what was entered and creates one garment's order", async () => {
     const owner = await newOwner();
     await addCustomer(owner.shopId, "Ama Mensah");
-    const { view } = openWizard();
+    const { view } = await openWizard(owner);
 
     await screen.findByRole("button", { name: "Choose Ama Mensah" });
     press("Next");
@@ -270,7 +313,7 @@ describe("the tracking question", () => {
   ])("after a create for a customer with a phone, %s opens the order", async (answer, sends) => {
     const owner = await newOwner();
     await addCustomer(owner.shopId, "Kofi Boateng", "+233201112222");
-    const { view } = openWizard();
+    const { view } = await openWizard(owner);
     await walkTo4("Kofi Boateng", "Kaftan", "300");
     press("Confirm order");
 
@@ -297,7 +340,7 @@ describe("the tracking question", () => {
   it("offline, keeps the order on the phone, says so and asks nothing, even for a customer with a phone", async () => {
     const owner = await newOwner();
     await addCustomer(owner.shopId, "Kofi Boateng", "+233201112222");
-    const { view } = openWizard();
+    const { view } = await openWizard(owner);
     await walkTo4("Kofi Boateng", "Smock (Fugu)", "120");
     act(() => onlineManager.setOnline(false));
     press("Full · GHS 120");
@@ -320,7 +363,7 @@ describe("going back", () => {
   it("steps back one page at a time on the phone's back, then asks before dropping what was entered", async () => {
     const owner = await newOwner();
     await addCustomer(owner.shopId, "Ama Mensah");
-    const { view } = openWizard();
+    const { view } = await openWizard(owner);
     await walkTo4("Ama Mensah", "Blouse", "80");
 
     for (const step of ["Step 3 of 4", "Step 2 of 4", "Step 1 of 4"]) {
@@ -343,7 +386,7 @@ describe("going back", () => {
     const owner = await newOwner();
     const ama = await addCustomer(owner.shopId, "Ama Mensah");
     await addCustomer(owner.shopId, "Esi Owusu");
-    const { view } = openWizard(`/orders/new?customer=${ama}`);
+    const { view } = await openWizard(owner, `/orders/new?customer=${ama}`);
     await screen.findByText("Ama Mensah");
     if (change) {
       press("Change");
@@ -358,7 +401,7 @@ describe("confirming without what an order needs", () => {
   it("says the shop is not loaded and writes nothing", async () => {
     const owner = await newOwner();
     await addCustomer(owner.shopId, "Ama Mensah");
-    const { queryClient } = openWizard();
+    const { queryClient } = await openWizard(owner);
     await walkTo4("Ama Mensah", "Kaftan", "100");
     // The shop read answering "none", as after the owner's shop was removed elsewhere.
     // The router's test harness fakes the timers, and the cache tells its readers on the next tick.
@@ -379,6 +422,242 @@ describe("confirming without what an order needs", () => {
     ["neither missing", "shop", { id: "c" }, null],
   ])("with %s: %s", (_case, shopId, customer, message) => {
     expect(wizard.confirmBlocker(shopId, customer as never)).toBe(message);
+  });
+});
+
+describe("the deposit", () => {
+  it("at a rate that makes a price of 7 pesewas, Half asks 4", async () => {
+    const owner = await newOwner("NGN");
+    await addCustomer(owner.shopId, "Chidi Okeke");
+    await openWizard(owner);
+    await chooseCustomer("Chidi Okeke");
+    press("Next");
+    press("Kaftan");
+    press("Next");
+    // 8 naira at 108 to the cedi: 7.4 pesewas, kept as 7.
+    await screen.findByText("₦ 0");
+    keys("8");
+    press("Next");
+    press("Half · ₦ 4.32");
+    expect(selected("Half · ₦ 4.32")).toBe(true);
+    press("Confirm order");
+    await waitFor(() => expect(successes).toEqual(["Order created"]));
+    expect(await orderRows(owner.shopId)).toEqual([
+      expect.objectContaining({ price_pesewas: 7, deposit_pesewas: 4, balance_pesewas: 3 }),
+    ]);
+  });
+
+  it("Full follows the price down; a raised price keeps the old amount with no pill chosen; the keypad stops at the price", async () => {
+    const owner = await newOwner();
+    await addCustomer(owner.shopId, "Ama Mensah");
+    await openWizard(owner);
+    await walkTo4("Ama Mensah", "Kaba & Slit", "200");
+    press("Full · GHS 200");
+    expect(screen.getByText("Paid")).toBeTruthy();
+
+    press("Go back");
+    press("delete last digit");
+    press("Next");
+    expect(selected("Full · GHS 20")).toBe(true);
+    expect(screen.getAllByText("GHS 20")).toHaveLength(2);
+    expect([screen.queryByText("Balance"), screen.queryByText("Still to pay")].map(Boolean)).toEqual([
+      true,
+      false,
+    ]);
+
+    // Raised instead: the amount entered with Full stands, and no pill claims it.
+    press("Go back");
+    press("5");
+    press("Next");
+    expect(["None", "Half · GHS 102.50", "Full · GHS 205", "Other amount"].map(selected)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(screen.getByText("Still to pay")).toBeTruthy();
+    expect(
+      [screen.getAllByText("GHS 200"), screen.getAllByText("GHS 5")].map((found) => found.length),
+    ).toEqual([1, 1]);
+
+    press("Other amount");
+    expect(selected("Other amount")).toBe(true);
+    const deposit = () => screen.getByLabelText(/^Enter the deposit paid now:/).props.accessibilityLabel;
+    expect(deposit()).toBe("Enter the deposit paid now: 200 cedis");
+    press("9");
+    expect(deposit()).toBe("Enter the deposit paid now: 205 cedis");
+    // The keypad's amount is the price itself, yet it is the Other amount that stays chosen.
+    expect([selected("Full · GHS 205"), selected("Other amount")]).toEqual([false, true]);
+    press("Confirm order");
+    await waitFor(() => expect(successes).toEqual(["Order created"]));
+    expect(await orderRows(owner.shopId)).toEqual([
+      expect.objectContaining({ price_pesewas: 20500, deposit_pesewas: 20500, balance_pesewas: 0 }),
+    ]);
+  });
+});
+
+describe("the garment", () => {
+  it.each([
+    ["kept", false, { bust: 36, waist: 30 }, "Women's"],
+    ["switched to a customer without sets", true, null, null],
+  ])(
+    "with the last measurements ticked and the customer %s, stores their snapshot or none",
+    async (_case, switchCustomer, snapshot, category) => {
+      const owner = await newOwner();
+      const ama = await addCustomer(owner.shopId, "Ama Serwaa Mensah");
+      await addSet(ama, "Men's", { chest: 40 });
+      await addSet(ama, "Women's", { bust: 36, waist: 30 }, 5);
+      await addCustomer(owner.shopId, "Esi Owusu");
+      await openWizard(owner, `/orders/new?customer=${ama}`);
+      await screen.findByText("Ama Serwaa Mensah");
+      press("Next");
+      const box = await screen.findByRole("checkbox", { name: "Use Ama's last measurements (Women's)" });
+      fireEvent.press(box);
+      expect(box.props.accessibilityState).toEqual({ checked: true });
+      press("Suit");
+      if (switchCustomer) {
+        press("Go back");
+        press("Change");
+        await chooseCustomer("Esi Owusu");
+        press("Next");
+        expect(screen.queryByRole("checkbox")).toBeNull();
+        expect(selected("Suit")).toBe(true);
+      }
+      press("Next");
+      keys("400");
+      press("Next");
+      press("Confirm order");
+      await waitFor(() => expect(successes).toEqual(["Order created"]));
+      const [row] = await orderRows(owner.shopId);
+      expect(row.items).toEqual([
+        expect.objectContaining({
+          garment_type: "Suit",
+          measurements_snapshot: snapshot,
+          measurements_category: category,
+        }),
+      ]);
+    },
+  );
+
+  it("keeps a style photo under the owner's style folder, which alone makes leaving ask", async () => {
+    const owner = await newOwner();
+    const ama = await addCustomer(owner.shopId, "Ama Mensah");
+    const base64 = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString("base64");
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: "file:///style.jpg", width: 1, height: 1, base64 }],
+    } as never);
+    const { view } = await openWizard(owner, `/orders/new?customer=${ama}`);
+    await screen.findByText("Ama Mensah");
+    press("Next");
+    press("Add photo");
+    act(() => alerts.at(-1)!.buttons.find((b) => b.text === "Choose from library")!.onPress!());
+    await screen.findByRole("button", { name: "Change photo" });
+
+    expect(systemBackAsks()).toBe(false);
+    expect(stepShown()).toBe("Step 1 of 4");
+    expect(systemBackAsks()).toBe(true);
+    expect(view.getPathname()).toBe("/orders/new");
+
+    press("Next");
+    press("Dashiki");
+    press("Next");
+    keys("150");
+    press("Next");
+    press("Confirm order");
+    await waitFor(() => expect(successes).toEqual(["Order created"]));
+    const [row] = await orderRows(owner.shopId);
+    expect(row.style_photo_url).toMatch(new RegExp(`^${owner.userId}/style/[0-9a-z-]+\\.jpg$`));
+    expect(row.items).toEqual([expect.objectContaining({ style_photo_url: row.style_photo_url })]);
+  });
+
+  it("starts with no one when the customer it was opened for never loads", async () => {
+    const owner = await newOwner();
+    const gone = randomUUID();
+    const { queryClient } = await openWizard(owner, `/orders/new?customer=${gone}`);
+    await waitFor(() => expect(queryClient.getQueryState(customerKey(gone))?.status).toBe("success"));
+    await screen.findByText("No customers yet.");
+    press("Next");
+    expect(errors).toEqual([wizard.PICK_CUSTOMER_MESSAGE]);
+    expect(stepShown()).toBe("Step 1 of 4");
+    expect(await orderRows(owner.shopId)).toEqual([]);
+  });
+});
+
+describe("confirming", () => {
+  it("shows the backend's refusal, stays on the review with everything kept, and creates once put right", async () => {
+    const owner = await newOwner();
+    await addCustomer(owner.shopId, "Ama Mensah");
+    const { view } = await openWizard(owner);
+    await walkTo4("Ama Mensah", "Other", "90", REFUSED_GARMENT);
+    press("Half · GHS 45");
+    press("Confirm order");
+    await waitFor(() => expect(errors).toEqual([REFUSAL]));
+    expect(stepShown()).toBe("Step 4 of 4");
+    expect(selected("Half · GHS 45")).toBe(true);
+    expect(await orderRows(owner.shopId)).toEqual([]);
+
+    press("Go back");
+    press("Go back");
+    expect(screen.getByLabelText("Garment name").props.value).toBe(REFUSED_GARMENT);
+    fireEvent.changeText(screen.getByLabelText("Garment name"), "Robe");
+    press("Next");
+    press("Next");
+    press("Confirm order");
+    await waitFor(() => expect(successes).toEqual(["Order created"]));
+    const [row] = await orderRows(owner.shopId);
+    expect(row).toMatchObject({ garment_type: "Robe", price_pesewas: 9000, deposit_pesewas: 4500 });
+    await waitFor(() => expect(view.getPathname()).toBe(`/orders/${row.id}`));
+  });
+
+  it("makes one order of two taps that land before the button shows it is busy; No date leaves it undated", async () => {
+    const owner = await newOwner();
+    await addCustomer(owner.shopId, "Ama Mensah");
+    await openWizard(owner);
+    await walkTo4("Ama Mensah", "Kente", "500");
+    press("No date");
+    const button = screen.getByRole("button", { name: "Confirm order" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(successes).toEqual(["Order created"]));
+    expect(await orderRows(owner.shopId)).toEqual([expect.objectContaining({ due_at: null })]);
+  });
+});
+
+describe("the spoken summary", () => {
+  it.each([
+    [
+      "owing, with a promised day",
+      {
+        customerName: "Ama Mensah",
+        garmentType: "Kaftan",
+        pricePesewas: 25000,
+        depositPesewas: 10000,
+        promised: "2027-03-05",
+      },
+      "New order for Ama Mensah: Kaftan. Full price GHS 250. Paid now GHS 100. Still to pay GHS 150. Ready by Friday 5 March.",
+    ],
+    [
+      "paid in full, with no date",
+      {
+        customerName: "Ama Mensah",
+        garmentType: "Kaftan",
+        pricePesewas: 25000,
+        depositPesewas: 25000,
+        promised: "",
+      },
+      "New order for Ama Mensah: Kaftan. Full price GHS 250. Paid now GHS 250. Fully paid.",
+    ],
+    [
+      "without a name or a garment",
+      { customerName: "", garmentType: "", pricePesewas: 5050, depositPesewas: 0, promised: "2027-01-01" },
+      "New order for the customer: an outfit. Full price GHS 50.50. Paid now GHS 0. Still to pay GHS 50.50. Ready by Friday 1 January.",
+    ],
+  ])("%s", (_case, summary, spoken) => {
+    money.useCurrencyStore.getState().setCurrency("GHS", 1);
+    expect(wizard.spokenSummary(summary)).toBe(spoken);
   });
 });
 
