@@ -335,6 +335,23 @@ describe("the report's garments", () => {
     expect(onlyText(html, "chip")).toEqual(["Bust 91.5 cm", "Hip round 100 cm", "Neck 15 in"]);
     expect(parseDocument(html).byClass("chips")).toHaveLength(2);
   });
+  it.each(["constructor", "__proto__", "toString"])(
+    "reads a category named %p as any other, never as a property every object has",
+    (category) => {
+      const fields = fieldsByCategoryOf([{ category, fields: [{ key: "bust", label: "Bust" }] }]);
+      const html = buildReportHtml(
+        report({
+          items: [
+            { ...KABA, measurements_category: category },
+            { ...KABA, measurements_category: "valueOf" },
+          ],
+          fieldsByCategory: fields,
+        }),
+      );
+      expect(onlyText(html, "chip")).toEqual(["Bust 36 in", "Waist 30 in", "Bust 36 in", "Waist 30 in"]);
+      expect(Object.keys(fields)).toEqual([category]);
+    },
+  );
 });
 
 describe("the unit a category's measurements print in", () => {

@@ -111,9 +111,13 @@ export function receiptGarmentSummary(items: readonly Pick<OrderItem, "garment_t
 export function fieldsByCategoryOf(
   templates: readonly { category: string; fields: readonly Field[] }[],
 ): Record<string, readonly Field[]> {
-  const byCategory: Record<string, readonly Field[]> = {};
+  // Without a prototype: a category is the shop's own text, and one named "__proto__" or "constructor"
+  // must be a key like any other.
+  const byCategory: Record<string, readonly Field[]> = Object.create(null);
   // A category saved twice keeps its first row, as the template list shows it.
-  for (const template of templates) byCategory[template.category] ??= template.fields;
+  for (const template of templates) {
+    if (!Object.hasOwn(byCategory, template.category)) byCategory[template.category] = template.fields;
+  }
   return byCategory;
 }
 
@@ -244,7 +248,10 @@ function measurementChips(item: OrderItem, input: ReportInput): string {
   if (measurementEntries(item.measurements_snapshot).length === 0) return "";
   const category = item.measurements_category ?? "";
   const unit = unitLabel(input.unitFor(item.measurements_category));
-  const chips = labelledValues(item.measurements_snapshot, input.fieldsByCategory[category]).map(
+  // Only the map's own keys: a garment's category named like a property of every object
+  // ("constructor") would otherwise be labelled by that property and break the page.
+  const fields = Object.hasOwn(input.fieldsByCategory, category) ? input.fieldsByCategory[category] : null;
+  const chips = labelledValues(item.measurements_snapshot, fields).map(
     ({ label, value }) =>
       `<span class="chip"><span class="chip-label">${escapeHtml(label)}</span> <b>${escapeHtml(value)} ${unit}</b></span>`,
   );
