@@ -610,11 +610,11 @@ describe("confirming", () => {
     await waitFor(() => expect(view.getPathname()).toBe(`/orders/${row.id}`));
   });
 
-  it("makes one order of two taps that land before the button shows it is busy; No date leaves it undated", async () => {
+  it("makes one order of two taps that land before the button shows it is busy, undated after No date and of type Other for a blank name", async () => {
     const owner = await newOwner();
     await addCustomer(owner.shopId, "Ama Mensah");
     await openWizard(owner);
-    await walkTo4("Ama Mensah", "Kente", "500");
+    await walkTo4("Ama Mensah", "Other", "500", "   ");
     press("No date");
     const button = screen.getByRole("button", { name: "Confirm order" });
     act(() => {
@@ -622,7 +622,10 @@ describe("confirming", () => {
       fireEvent.press(button);
     });
     await waitFor(() => expect(successes).toEqual(["Order created"]));
-    expect(await orderRows(owner.shopId)).toEqual([expect.objectContaining({ due_at: null })]);
+    // A blank name for "Other" is no name: the order is of the type "Other".
+    expect(await orderRows(owner.shopId)).toEqual([
+      expect.objectContaining({ due_at: null, garment_type: "Other" }),
+    ]);
   });
 });
 
