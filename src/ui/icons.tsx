@@ -254,6 +254,27 @@ export function WalletIcon(props: GlyphProps) {
   );
 }
 
+/** A stack of coins beside a single one, for wages owed: the line set has no coins. */
+export function CoinsIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Circle cx="8" cy="8" r="6" />
+      <Path d="M18.1 10.4a6 6 0 1 1-7.7 7.7" />
+      <Path d="M7 6h1v4M16.7 13.9l.7.7-2.8 2.8" />
+    </LineGlyph>
+  );
+}
+
+/** A builder's hard hat, for the work split on an order: the line set has none. */
+export function HardHatIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M2 18a1 1 0 0 0 1 1h18a1 1 0 0 0 1-1v-2a1 1 0 0 0-1-1H3a1 1 0 0 0-1 1z" />
+      <Path d="M10 10V5a1 1 0 0 1 1-1h2a1 1 0 0 1 1 1v5M4 15v-3a6 6 0 0 1 6-6M14 6a6 6 0 0 1 6 6v3" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
@@ -275,6 +296,7 @@ const GLYPHS = {
   "chevron-left": ChevronLeft,
   "chevron-right": ChevronRight,
   clock: Clock,
+  coins: CoinsIcon,
   copy: Copy,
   crown: CrownIcon,
   delete: Delete,
@@ -284,6 +306,7 @@ const GLYPHS = {
   "file-text": FileText,
   grid: Grid,
   hand: HandIcon,
+  "hard-hat": HardHatIcon,
   "hand-coins": HandCoinsIcon,
   history: HistoryIcon,
   home: Home,
