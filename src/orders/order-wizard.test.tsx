@@ -251,8 +251,10 @@ describe("the four steps", () => {
 
     press("Next");
     expect(errors.at(-1)).toBe(wizard.CHOOSE_GARMENT_MESSAGE);
+    press("Kente");
     press("Other");
-    expect(selected("Other")).toBe(true);
+    // One tile at a time is the chosen one.
+    expect(GARMENT_TYPES.filter(selected)).toEqual(["Other"]);
     fireEvent.changeText(screen.getByLabelText("Garment name"), "  Cape dress  ");
     press("Next");
 
