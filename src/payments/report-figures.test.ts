@@ -9,6 +9,7 @@ import {
   outstandingOf,
   periodLabel,
   profitOf,
+  recapOrders,
   trendBars,
 } from "./report-figures";
 
@@ -117,4 +118,15 @@ it.each([
   ["all", "All time"],
 ] as const)("the period %s is named %s", (period, label) => {
   expect(periodLabel(period, new Date(2026, 2, 31, 23, 30))).toBe(label);
+});
+
+it("the recap would tell of this month's and last month's orders for either month, and every order for all time", () => {
+  const received = ["2026-03-31", "2026-02-01", "2026-01-31", "2026-04-01", null, "not a day"];
+  const kept = received.map((day) => anOrder({ received_at: day }));
+  const today = new Date(2026, 2, 15);
+  const days = (period: "month" | "last" | "all") =>
+    recapOrders(kept, period, today).map((order) => order.received_at);
+  expect(days("month")).toEqual(["2026-03-31", "2026-02-01"]);
+  expect(days("last")).toEqual(["2026-03-31", "2026-02-01"]);
+  expect(days("all")).toEqual(received);
 });

@@ -1,6 +1,8 @@
 // What the reports work out on the phone from the shop's orders and the backend's figures. Pure, so
 // every rule is tested without a screen.
+import { addMonths } from "date-fns/addMonths";
 import { format } from "date-fns/format";
+import { startOfMonth } from "date-fns/startOfMonth";
 import { subMonths } from "date-fns/subMonths";
 import { localDate } from "@/core/dates";
 import type { Order } from "@/orders/order-record";
@@ -64,6 +66,21 @@ export function debtorsOf(kept: readonly Order[]): NamedAmount[] {
 /** The names that paid most, a negative deposit as 0 and a name without deposits still counted. */
 export function bestCustomersOf(kept: readonly Order[]): NamedAmount[] {
   return byName(kept, (order) => Math.max(0, order.deposit_pesewas || 0)).slice(0, BEST_CUSTOMERS);
+}
+
+/**
+ * The orders a period's recap video would tell of: every kept order for all time; otherwise those
+ * received in today's month or the one before (never one without a received day), whichever of the
+ * two months is chosen.
+ */
+export function recapOrders(kept: readonly Order[], period: Period, today: Date = new Date()): Order[] {
+  if (period === "all") return [...kept];
+  const from = subMonths(startOfMonth(today), 1);
+  const to = addMonths(startOfMonth(today), 1);
+  return kept.filter((order) => {
+    const day = localDate(order.received_at);
+    return day !== null && day >= from && day < to;
+  });
 }
 
 export function profitOf(figures: PeriodFigures): number {

@@ -185,6 +185,8 @@ describe("the report", () => {
     fireEvent.press(screen.getByRole("button", { name: "All time" }));
     expect(tile("Revenue")).toBe("Revenue GHS 120");
     expect(screen.getByRole("button", { name: "Share All time statement" })).toBeOnTheScreen();
+    // Reels are switched off: no recap video is offered.
+    expect(screen.queryByRole("button", { name: /recap video/ })).toBeNull();
     expect(debts()).toEqual(owed);
   });
 
@@ -273,6 +275,30 @@ describe("the report", () => {
     await waitFor(() => expect(tile("Expenses")).toBe("Expenses GHS 0"));
     expect(await stored("Thread")).toEqual([]);
     expect(screen.queryByText("Profit = revenue − wages GHS 0 − expenses GHS 0")).toBeNull();
+  });
+
+  it("leaves the row, and says nothing, when a delete is refused", async () => {
+    const alert = jest.spyOn(Alert, "alert");
+    await sql("revoke delete on table public.expenses from authenticated");
+    try {
+      await opened();
+      // The refusal's answer, so that the test looks only once the delete has failed.
+      const nodeFetch = globalThis.fetch;
+      const refusals: number[] = [];
+      jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+        const answer = await nodeFetch(input, init);
+        if (init?.method === "DELETE") refusals.push(answer.status);
+        return answer;
+      });
+      fireEvent.press(screen.getByRole("button", { name: "Delete expense Rent, GHS 90" }));
+      act(() => alert.mock.calls[0][2]![1].onPress!());
+      await waitFor(() => expect(refusals).toEqual([403]));
+      expect(screen.getAllByTestId("expense")).toHaveLength(2);
+      expect(await stored("Rent")).toHaveLength(1);
+      expect(toastsShown()).toEqual([]);
+    } finally {
+      await sql("grant delete on table public.expenses to authenticated");
+    }
   });
 });
 

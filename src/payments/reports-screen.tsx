@@ -13,6 +13,7 @@ import { useCurrentShop } from "@/core/backend/current-shop";
 import { localDate } from "@/core/dates";
 import { parseGhsInput, pesewasToGhsCompact, useCurrencyStore } from "@/core/money";
 import { toast } from "@/core/toasts/toast-store";
+import { buildShopWrappedProps, createAndShareReel, reelsEnabled } from "@/looks/reels";
 import { useOrders } from "@/orders/orders-data";
 import { failureMessage } from "@/orders/print-share-words";
 import { usePrintShare } from "@/orders/use-print-share";
@@ -52,6 +53,7 @@ import {
   PERIOD_PILLS,
   periodLabel,
   profitOf,
+  recapOrders,
   trendBars,
 } from "./report-figures";
 import { buildStatementHtml } from "./statement";
@@ -299,9 +301,9 @@ export function ReportsScreen() {
   // The flag in state reaches the button only at the next render; a double tap comes before it.
   const savingNow = useRef(false);
 
-  const { outstanding, debtors, best } = useMemo(() => {
+  const { kept, outstanding, debtors, best } = useMemo(() => {
     const kept = keptOrders(orders.data ?? []);
-    return { outstanding: outstandingOf(kept), debtors: debtorsOf(kept), best: bestCustomersOf(kept) };
+    return { kept, outstanding: outstandingOf(kept), debtors: debtorsOf(kept), best: bestCustomersOf(kept) };
   }, [orders.data]);
   const bars = useMemo(() => trendBars(trend.data ?? []), [trend.data]);
 
@@ -377,6 +379,23 @@ export function ReportsScreen() {
         }),
       "Share statement",
     );
+
+  // Offered only once reels can be made at all; until then the switch keeps the button away.
+  const shareRecap = () => {
+    if (!shop) return;
+    createAndShareReel({
+      composition: "ShopWrapped",
+      props: buildShopWrappedProps({
+        shop,
+        monthLabel: label,
+        ordersCompleted: chosen.delivered_count,
+        revenuePesewas: chosen.revenue_pesewas,
+        periodOrders: recapOrders(kept, period),
+      }),
+      key: `${shop.id}/wrapped`,
+      fileName: "recap.mp4",
+    }).catch((error: unknown) => toast.error(failureMessage(error)));
+  };
 
   const missing = orders.data === undefined || figures.data === undefined;
   const failed = (orders.isError && !orders.isFetching) || (figures.isError && !figures.isFetching);
@@ -544,6 +563,14 @@ export function ReportsScreen() {
           onPress={share}
           style={{ marginTop: 22 }}
         />
+        {reelsEnabled() ? (
+          <Button
+            label={`Share ${label} recap video`}
+            variant="outline"
+            onPress={shareRecap}
+            style={{ marginTop: 10 }}
+          />
+        ) : null}
       </View>
     );
   }
