@@ -84,6 +84,12 @@ function isMissingProcedure(error: BackendError | null | undefined): boolean {
   return !!error && error.code === "PGRST202";
 }
 
+/** The backend's own words: its refusals are plain objects with a message, not always errors. */
+export function errorMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message !== "" ? message : String(error);
+}
+
 /** How a failed write reads: the offline sentence, or the backend's own error unchanged. */
 function writeFailure(error: BackendError): unknown {
   return isNetworkError(error) ? new Error(OFFLINE_MESSAGE) : error;

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { StaffScreen as default } from "@/payments/staff-screen";
