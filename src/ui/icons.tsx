@@ -35,6 +35,7 @@ import { Layers } from "react-native-feather/icons/Layers";
 import { Link } from "react-native-feather/icons/Link";
 import { Lock } from "react-native-feather/icons/Lock";
 import { MessageCircle } from "react-native-feather/icons/MessageCircle";
+import { Phone } from "react-native-feather/icons/Phone";
 import { Plus } from "react-native-feather/icons/Plus";
 import { RefreshCw } from "react-native-feather/icons/RefreshCw";
 import { RotateCcw } from "react-native-feather/icons/RotateCcw";
@@ -320,6 +321,7 @@ const GLYPHS = {
   "log-out": LogOut,
   "message-circle": MessageCircle,
   "package-check": PackageCheckIcon,
+  phone: Phone,
   receipt: ReceiptIcon,
   plus: Plus,
   "refresh-cw": RefreshCw,
