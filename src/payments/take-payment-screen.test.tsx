@@ -346,17 +346,18 @@ describe("how much and confirm", () => {
 
   it("Pay full balance sends the balance to the pesewa at a display rate other than 1", async () => {
     const shopId = await newOwner("KES");
-    const [order] = await addOrders(shopId, [{ name: "Kofi Amankwah", price: 20000, paid: 7655 }]);
+    const [order] = await addOrders(shopId, [{ name: "Kofi Amankwah", price: 20000, paid: 7660 }]);
     renderPayment();
-    // 123.45 cedis at 8.6 shillings each: 1,061.67, which the keypad shows whole.
-    await pickOrder(/^Kofi Amankwah, owes \S+ 1,061\.67$/);
+    // 123.40 cedis at 8.6 shillings each: 1,061.24, which the keypad shows as 1,061, worth only
+    // 123.37 cedis: the payment must still be the whole balance.
+    await pickOrder(/^Kofi Amankwah, owes \S+ 1,061\.24$/);
     press(/^Pay full balance · /);
-    expect(keypadShows()).toBe("1,062 KES");
+    expect(keypadShows()).toBe("1,061 KES");
     press("Next");
     press("Confirm payment");
     await until(() => expect(screen.getByText(`Order page ${order.id}`)).toBeOnTheScreen());
     expect(await storedPaid(order.id)).toBe(20000);
-    expect((await logOf(order.id)).at(-1)).toEqual([7655, 20000, "payment", null]);
+    expect((await logOf(order.id)).at(-1)).toEqual([7660, 20000, "payment", null]);
   });
 
   it("at the front desk the list shows no amounts, the later steps do, and the payment is marked", async () => {
