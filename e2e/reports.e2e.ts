@@ -81,6 +81,7 @@ describeInBrowser("Business reports", () => {
     await page.getByLabel("Expenses GHS 20", { exact: true }).waitFor();
     await page.getByLabel("Profit GHS 30", { exact: true }).waitFor();
     await page.getByText("Profit = revenue − wages GHS 0 − expenses GHS 20").waitFor();
+    await page.getByText("Lace & <thread>", { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, "reports-with-expense");
 
     // Last month had nothing; all time holds this month's money; the debts stay as they were.
