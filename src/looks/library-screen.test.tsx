@@ -122,7 +122,7 @@ function renderLibrary() {
 
 /** The captions of the design tiles on show, in order. */
 const tiles = () =>
-  screen.queryAllByRole("imagebutton").map((node) => node.props.accessibilityLabel as string);
+  screen.queryAllByLabelText(/^View design: /).map((node) => node.props.accessibilityLabel as string);
 
 /** Answers the last system alert with the button of that label. */
 function answer(label: string) {

@@ -60,7 +60,7 @@ const DesignTile = memo(function DesignTile({ design, width, onZoom, onDelete }:
     <Card style={{ width, padding: 0, overflow: "hidden" }}>
       <Pressable
         onPress={() => onZoom(design.image_ref)}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`View design: ${designCaption(design, ", ")}`}
         style={{ width, height: width * 1.33, backgroundColor: colors.ink[100] }}
       >

@@ -262,8 +262,10 @@ describe("keeping the pictures", () => {
 
   it("adds a picture to the public lookbook under 'look', reachable without signing in", async () => {
     const owner = await newOwner();
-    renderPanel(owner);
+    renderPanel(owner, { stylePhotoUrl: TINY_JPEG_DATA });
     await makePictures(["Front View, Tap To Zoom"], "Make a preview");
+    // Reels are switched off: no reveal reel, even with a style photo to reveal.
+    expect(screen.queryByRole("button", { name: "Share as a reveal reel" })).toBeNull();
     press("Lookbook");
     await waitFor(() => expect(screen.getByRole("button", { name: "Added" })).toBeOnTheScreen());
     expect(successToasts()).toContain("Added to your public lookbook");

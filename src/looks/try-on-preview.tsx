@@ -22,6 +22,7 @@ import {
 import { LazyImageViewer } from "@/ui/lazy-image-viewer";
 import { generateTryOnImage } from "./ai-client";
 import { useAddDesign, useAddLookbookItem } from "./designs-data";
+import { buildTryOnRevealProps, createAndShareReel, reelsEnabled } from "./reels";
 import {
   AGES,
   BACKDROPS,
@@ -81,6 +82,11 @@ const errorText = (error: unknown) =>
 
 const PICTURE = { width: 240, height: 320 } as const;
 
+const REEL_PHOTOS_FAILED = "Could not prepare the reel photos.";
+
+/** The picture that stands for a run: the front one, else the first made. */
+const mainOf = (results: readonly TryOnResult[]) => results.find((r) => r.view === "front") ?? results[0];
+
 /** A card that makes finished-look pictures of one garment and keeps, sends or shares them. */
 export function TryOnPreview(props: TryOnPreviewProps) {
   const { garment, stylePhotoUrl, bodyPhotoUrl, customerPhone, userId, shopId, shopName, customerId } = props;
@@ -98,6 +104,7 @@ export function TryOnPreview(props: TryOnPreviewProps) {
   const [colour, setColour] = useState("");
   const [style, setStyle] = useState("");
   const [sending, setSending] = useState(false);
+  const [reeling, setReeling] = useState(false);
   const [zoomed, setZoomed] = useState<string | null>(null);
   const [saved, setSaved] = useState<ReadonlySet<TryOnView>>(() => new Set());
   const [added, setAdded] = useState<ReadonlySet<TryOnView>>(() => new Set());
@@ -138,7 +145,7 @@ export function TryOnPreview(props: TryOnPreviewProps) {
         made.push({ view, image, garment: given.garment });
       }
       setResults(made);
-      const main = made.find((r) => r.view === "front") ?? made[0];
+      const main = mainOf(made);
       if (main) given.onImage?.(main.image);
     } catch (error) {
       // All or nothing: the pictures of a run cut short are dropped, the earlier ones stay.
@@ -227,6 +234,36 @@ export function TryOnPreview(props: TryOnPreviewProps) {
       toast.error(errorText(error));
     }
   }, [results]);
+
+  const shareReel = useCallback(async () => {
+    const main = mainOf(results);
+    if (!main || !userId) return;
+    setReeling(true);
+    try {
+      const reelProps = await buildTryOnRevealProps({
+        shopName,
+        userId,
+        customerName: props.customerName,
+        garmentLabel: main.garment,
+        beforeRef: stylePhotoUrl,
+        afterImageBase64: main.image,
+      });
+      if (!reelProps) {
+        toast.error(REEL_PHOTOS_FAILED);
+        return;
+      }
+      await createAndShareReel({
+        composition: "TryOnReveal",
+        props: reelProps,
+        key: `${shopId || "shop"}/tryon`,
+        fileName: `tryon-reveal-${Date.now()}.mp4`,
+      });
+    } catch (error) {
+      if (shown.current) toast.error(errorText(error));
+    } finally {
+      if (shown.current) setReeling(false);
+    }
+  }, [results, userId, shopId, shopName, stylePhotoUrl, props.customerName]);
 
   const hasResults = results.length > 0;
   const many = results.length > 1;
@@ -340,6 +377,14 @@ export function TryOnPreview(props: TryOnPreviewProps) {
             icon={<Icon name="share-2" size={18} color={colors.ink[900]} />}
             onPress={() => void shareAll()}
           />
+          {reelsEnabled() && stylePhotoUrl ? (
+            <Button
+              variant="outline"
+              label={reeling ? "Creating reel… (~30s)" : "Share as a reveal reel"}
+              loading={reeling}
+              onPress={() => void shareReel()}
+            />
+          ) : null}
         </>
       ) : (
         <AppText color={text.secondary}>{hintText(garment, !!stylePhotoUrl)}</AppText>
@@ -387,7 +432,7 @@ function ResultColumn({ result, saved, added, onZoom, onSave, onAdd }: ResultCol
     <View style={{ width: PICTURE.width, gap: 8 }}>
       <Pressable
         onPress={() => onZoom(result.image)}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={viewLabel(result.view)}
         style={styles.picture}
       >
