@@ -16,7 +16,6 @@ const STACKED = [
   "/guide",
   "/more",
   "/orders/new",
-  "/orders/o-1",
   "/orders/o-1/edit",
   "/requests",
   "/s/o-1",

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { OrderDetailScreen as default } from "@/orders/order-detail-screen";
