@@ -12,6 +12,7 @@ import { isMissingTable } from "@/core/backend/missing-table";
 import { toDateText } from "@/core/dates";
 import { getDefaultDialCode, toInternational } from "@/core/phone";
 import { customerListsKey } from "@/customers/customers-data";
+import { measurementEntries, toMeasureNumber } from "@/customers/measurements";
 
 export { NO_SHOP_MESSAGE };
 
@@ -81,21 +82,14 @@ export function submissionUnit(unit: unknown): "cm" | "in" {
 
 /**
  * The measurements of a submission that can be used, in their stored order: numbers, and texts that
- * read as one, that are finite. Anything else the page let through (texts, objects, lists) is left out.
+ * read as one by the measurement book's own rule. Anything else the page let through (words, objects,
+ * lists, numbers past any tape) is left out.
  */
 export function usableValues(values: unknown): [string, number][] {
-  if (!values || typeof values !== "object" || Array.isArray(values)) return [];
-  const kept: [string, number][] = [];
-  for (const [key, value] of Object.entries(values as Record<string, unknown>)) {
-    const number =
-      typeof value === "number"
-        ? value
-        : typeof value === "string" && value.trim() !== ""
-          ? Number(value)
-          : NaN;
-    if (Number.isFinite(number)) kept.push([key, number]);
-  }
-  return kept;
+  return measurementEntries(values).flatMap(([key, value]): [string, number][] => {
+    const number = toMeasureNumber(value);
+    return number === undefined ? [] : [[key, number]];
+  });
 }
 
 export function useOrderRequests(shopId: string | null | undefined) {

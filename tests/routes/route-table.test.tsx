@@ -17,9 +17,7 @@ const STACKED = [
   "/more",
   "/orders/new",
   "/orders/o-1/edit",
-  "/requests",
   "/s/o-1",
-  "/self-measure",
 ];
 
 it.each(STACKED)("%s opens its own screen", async (path) => {

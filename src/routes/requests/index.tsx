@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { RequestsScreen as default } from "@/groups/requests-screen";

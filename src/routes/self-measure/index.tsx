@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { SelfMeasureScreen as default } from "@/groups/self-measure-screen";
