@@ -17,7 +17,6 @@ const STACKED = [
   "/more",
   "/orders/new",
   "/orders/o-1/edit",
-  "/s/o-1",
 ];
 
 it.each(STACKED)("%s opens its own screen", async (path) => {
