@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { closedAddress } from "@/test-support/closed-port";
 
 // What the public pages leave, read and settled through the app's own client and cache. The pages are
 // played by an anonymous client, within what the schema lets them send.
@@ -269,4 +270,34 @@ describe("older databases and failures", () => {
       expect(result.current.error).toMatchObject({ code: "42501" });
     },
   );
+});
+
+describe("without the network", () => {
+  it("fails the settling writes and the save with the offline sentence, and writes nothing", async () => {
+    await leave("order_requests", { name: "Kwesi" });
+    await leave("measurement_submissions", { name: "Akosua", values: { waist: 80 } });
+    const { result } = renderData();
+    await waitFor(() => expect(result.current.requests.data).toHaveLength(1));
+    await waitFor(() => expect(result.current.submissions.data).toHaveLength(1));
+    const nodeFetch = globalThis.fetch;
+    const nowhere = await closedAddress();
+    jest
+      .spyOn(globalThis, "fetch")
+      .mockImplementation((input, init) => nodeFetch(String(input).replace(backend.url, nowhere), init));
+    const failed = (run: () => Promise<unknown>) =>
+      run().then(
+        () => "saved",
+        (error: Error) => error.message,
+      );
+    const submission = result.current.submissions.data![0];
+    expect(
+      await Promise.all([
+        failed(() => result.current.handle.mutateAsync(result.current.requests.data![0].id)),
+        failed(() => result.current.dismiss.mutateAsync(submission.id)),
+        failed(() => result.current.save.mutateAsync(submission)),
+      ]),
+    ).toEqual([client.OFFLINE_MESSAGE, client.OFFLINE_MESSAGE, client.OFFLINE_MESSAGE]);
+    expect(await sql("select id from public.customers")).toEqual([]);
+    expect(await sql("select status from public.order_requests")).toEqual([{ status: "new" }]);
+  });
 });
