@@ -8,7 +8,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
 import { NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
-import { isMissingTable } from "@/core/backend/missing-table";
+import { missingTable } from "@/core/backend/missing-table";
 import { toDateText } from "@/core/dates";
 import { getDefaultDialCode, toInternational } from "@/core/phone";
 import { customerListsKey } from "@/customers/customers-data";
@@ -104,7 +104,7 @@ export function useOrderRequests(shopId: string | null | undefined) {
         .order("created_at", { ascending: false })
         .limit(REQUEST_LIST_LIMIT);
       if (error) {
-        if (isMissingTable(error)) return [];
+        if (missingTable(error)) return [];
         throw failure(error);
       }
       return (data ?? []) as OrderRequest[];
@@ -127,7 +127,7 @@ export function useMeasureSubmissions(shopId: string | null | undefined) {
       // Before group orders there was only the shop-wide link: every submission is the shop's.
       if (error && missingEventColumn(error)) ({ data, error } = await read(false));
       if (error) {
-        if (isMissingTable(error)) return [];
+        if (missingTable(error)) return [];
         throw failure(error);
       }
       return (data ?? []) as MeasurementSubmission[];
@@ -150,7 +150,7 @@ export function useEventSubmissions(shopId: string | null | undefined, eventId: 
         .order("created_at", { ascending: false })
         .limit(EVENT_SUBMISSION_LIMIT);
       if (error) {
-        if (isMissingTable(error) || missingEventColumn(error)) return [];
+        if (missingTable(error) || missingEventColumn(error)) return [];
         throw failure(error);
       }
       return (data ?? []) as MeasurementSubmission[];

@@ -13,3 +13,6 @@ export function isMissingTable(error: BackendError | null | undefined): boolean 
 export function isMissingProcedure(error: BackendError | null | undefined): boolean {
   return !!error && error.code === "PGRST202";
 }
+
+/** The same check under the name the request and group-order reads use. */
+export const missingTable = isMissingTable;
