@@ -276,6 +276,26 @@ export function HardHatIcon(props: GlyphProps) {
   );
 }
 
+/** A mortarboard, for the practice order that teaches the app: the line set has none. */
+export function GraduationCapIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M22 10 12 5 2 10l10 5 10-5z" />
+      <Path d="M6 12v5c3.3 2 8.7 2 12 0v-5M22 10v6" />
+    </LineGlyph>
+  );
+}
+
+/** A note with a turned-down corner, for an order's notes: the line set has none. */
+export function StickyNoteIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M15 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V9z" />
+      <Path d="M15 3v4a2 2 0 0 0 2 2h4" />
+    </LineGlyph>
+  );
+}
+
 // The glyphs the app draws, by their names in the line set. A screen that needs another glyph adds
 // its line here (and its import above), so only glyphs in use ever ship.
 const GLYPHS = {
@@ -307,6 +327,7 @@ const GLYPHS = {
   "file-text": FileText,
   grid: Grid,
   hand: HandIcon,
+  "graduation-cap": GraduationCapIcon,
   "hard-hat": HardHatIcon,
   "hand-coins": HandCoinsIcon,
   history: HistoryIcon,
@@ -335,6 +356,7 @@ const GLYPHS = {
   "shopping-bag": ShoppingBag,
   slash: Slash,
   sparkles: SparklesIcon,
+  "sticky-note": StickyNoteIcon,
   store: StoreIcon,
   sliders: Sliders,
   tool: Tool,
