@@ -197,7 +197,7 @@ export function OrderDetailScreen() {
       <BackHeader title="Order" fallback={ORDERS_TAB} />
       <KeyboardScroll contentContainerStyle={{ padding: space(4), gap: space(4), paddingBottom: space(10) }}>
         {isPractice(order) ? (
-          <AccentCard icon="book-open" title="Practice order">
+          <AccentCard icon="graduation-cap" title="Practice order">
             <AppText>
               Nothing here is real. Try &quot;Start cutting&quot;, add a payment, then tap Undo on the message
               that pops up.
@@ -265,7 +265,7 @@ export function OrderDetailScreen() {
         ) : null}
 
         {order.notes ? (
-          <AccentCard icon="file-text" title="Notes">
+          <AccentCard icon="sticky-note" title="Notes">
             <AppText>{order.notes}</AppText>
           </AccentCard>
         ) : null}

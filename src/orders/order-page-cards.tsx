@@ -350,7 +350,7 @@ export function AccentCard({
   title,
   children,
 }: {
-  icon: "book-open" | "file-text";
+  icon: "graduation-cap" | "sticky-note";
   title: string;
   children: ReactNode;
 }) {
