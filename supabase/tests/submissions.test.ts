@@ -139,3 +139,76 @@ describe("save_submission_as_customer", () => {
     expect(theirs).toEqual([]);
   });
 });
+
+describe("import_submission_as_member", () => {
+  let eventId: string;
+  let otherEventId: string;
+
+  beforeAll(async () => {
+    [{ id: eventId }, { id: otherEventId }] = await backend.sql<{ id: string }>(
+      "insert into public.events (shop_id, name) values ($1, 'Wedding'), ($1, 'Funeral') returning id",
+      [owner.shopId],
+    );
+  });
+  beforeEach(() => backend.sql("delete from public.event_members"));
+
+  const importIt = (client: Owner["client"], id: string, event = eventId) =>
+    client.rpc("import_submission_as_member", {
+      p_event_id: event,
+      p_submission_id: id,
+      p_unit: "cm",
+      p_values: { waist: 80 },
+    });
+
+  const members = () =>
+    backend.sql<{
+      name: string;
+      phone: string | null;
+      measurements_snapshot: unknown;
+      measurements_unit: string;
+    }>(
+      "select name, phone, measurements_snapshot, measurements_unit from public.event_members order by created_at",
+    );
+
+  it("adds the member once and marks the submission saved; a retry adds nobody", async () => {
+    const id = await submitted({ event_id: eventId, phone: " 0241112223 " });
+    expect(await importIt(owner.client, id)).toMatchObject({ data: true, error: null });
+    expect(await importIt(owner.client, id)).toMatchObject({ data: false, error: null });
+    expect(await members()).toEqual([
+      {
+        name: "Akosua Mensah",
+        phone: "0241112223",
+        measurements_snapshot: { waist: 80 },
+        measurements_unit: "cm",
+      },
+    ]);
+    expect((await stored(id)).status).toBe("saved");
+  });
+
+  it("adds one member when two imports arrive at once", async () => {
+    const id = await submitted({ event_id: eventId });
+    const answers = await Promise.all([importIt(owner.client, id), importIt(owner.client, id)]);
+    expect(answers.map((a) => a.data).sort()).toEqual([false, true]);
+    expect(await members()).toHaveLength(1);
+  });
+
+  it.each([
+    ["of another group order", { event_id: otherEventId }],
+    ["sent shop-wide", { event_id: null }],
+  ])("skips a submission %s", async (_, fields) => {
+    const id = await submitted(fields);
+    expect(await importIt(owner.client, id)).toMatchObject({ data: false, error: null });
+    expect(await members()).toEqual([]);
+    expect((await stored(id)).status).toBe("new");
+  });
+
+  it.each([
+    ["another shop's owner", () => other.client],
+    ["an anonymous caller", () => backend.anon()],
+  ])("refuses %s", async (_, client) => {
+    const id = await submitted({ event_id: eventId });
+    expect((await importIt(client() as Owner["client"], id)).error).not.toBeNull();
+    expect(await members()).toEqual([]);
+    expect((await stored(id)).status).toBe("new");
+  });
+});
