@@ -72,15 +72,23 @@ describeInBrowser("Business reports", () => {
     // An empty amount is refused, and the sheet stays.
     await page.getByRole("button", { name: "Add expense" }).click();
     await page.getByRole("button", { name: "Save expense" }).click();
-    await page.getByText("Enter an amount.").waitFor();
+    // Drawn inside the sheet's layer: the app's own toaster lies beneath the sheet.
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText("Enter an amount.").waitFor();
+    await screenshot(page, "reports-empty-amount");
+    // An error toast stays until closed.
+    await sheet.getByRole("button", { name: "Close", exact: true }).click();
+    await sheet.getByText("Enter an amount.").waitFor({ state: "detached" });
     await page.getByLabel("Amount", { exact: true }).fill("20");
     await page.getByLabel("What for (optional)", { exact: true }).fill("Lace & <thread>");
     await screenshot(page, "reports-expense-sheet");
     await page.getByRole("button", { name: "Save expense" }).click();
-    await page.getByText("Expense added").waitFor();
+    const app = page.locator("#root");
+    await app.getByText("Expense added").waitFor();
     await page.getByLabel("Expenses GHS 20", { exact: true }).waitFor();
     await page.getByLabel("Profit GHS 30", { exact: true }).waitFor();
     await page.getByText("Profit = revenue − wages GHS 0 − expenses GHS 20").waitFor();
+    await app.getByText("Expense added").waitFor({ state: "detached" });
     await page.getByText("Lace & <thread>", { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, "reports-with-expense");
 

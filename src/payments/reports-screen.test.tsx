@@ -5,7 +5,7 @@ import { shareAsync } from "expo-sharing";
 import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
 import type { ReactNode } from "react";
-import { Alert } from "react-native";
+import { Alert, RefreshControl } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 
@@ -209,6 +209,8 @@ describe("the report", () => {
       fireEvent.press(screen.getByRole("button", { name: "Save expense" }));
       expect(toastsShown().at(-1)).toEqual(["error", "Enter an amount."]);
     }
+    // The sheet draws the toast over itself: the app's own toaster lies under every sheet.
+    expect(screen.getByText("Enter an amount.")).toBeOnTheScreen();
     expect(await stored("%Lace%")).toEqual([]);
 
     fireEvent.changeText(amount, "25");
@@ -275,6 +277,50 @@ describe("the report", () => {
     await waitFor(() => expect(tile("Expenses")).toBe("Expenses GHS 0"));
     expect(await stored("Thread")).toEqual([]);
     expect(screen.queryByText("Profit = revenue − wages GHS 0 − expenses GHS 0")).toBeNull();
+  });
+
+  it("reads the figures and the trend again on every opening, whatever the cache holds", async () => {
+    const queryClient = cache.createQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
+    const open = () =>
+      renderRouter({ reports: () => <ReportsScreen /> }, { initialUrl: "/reports", wrapper });
+    caches.push(queryClient);
+    const first = open();
+    await screen.findByRole("button", { name: "This month" }, { timeout: 15000 });
+    const heights = () => screen.getAllByTestId("trend-bar-fill").map((bar) => bar.props.style.height);
+    await waitFor(() => expect(heights()).toEqual([4, 4, 4, 4, 68, 34]));
+    first.unmount();
+
+    // A payment taken elsewhere, which marks neither read stale: this month's money doubles.
+    await sql(
+      `insert into public.order_money_log (order_id, shop_id, prev_pesewas, new_pesewas, kind)
+       select id, shop_id, 4000, 8000, 'payment' from public.orders
+       where shop_id = $1 and customer_name_snapshot = 'Ama <Mensah>'`,
+      [shopId],
+    );
+    open();
+    await waitFor(() => expect(tile("Revenue")).toBe("Revenue GHS 80"));
+    // Last month's 80 against this month's 80: both bars stand full height.
+    await waitFor(() => expect(heights()).toEqual([4, 4, 4, 4, 68, 68]));
+  });
+
+  it("reads all four again on a pull", async () => {
+    await opened();
+    await sql(
+      "insert into public.expenses (shop_id, amount_pesewas, note, spent_at) values ($1, 500, 'Chalk', $2)",
+      [shopId, utcDay(0, 1)],
+    );
+    await sql(
+      `insert into public.orders (shop_id, customer_name_snapshot, garment_type, price_pesewas, deposit_pesewas)
+       values ($1, 'Kojo', 'Smock', 7000, 0)`,
+      [shopId],
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.getByText("Chalk")).toBeOnTheScreen());
+    expect(screen.getByRole("header", { name: "Who owes you · GHS 160" })).toBeOnTheScreen();
+    await waitFor(() => expect(tile("Expenses")).toBe("Expenses GHS 15"));
   });
 
   it("leaves the row, and says nothing, when a delete is refused", async () => {
