@@ -224,11 +224,40 @@ describe("what the page shows", () => {
     expect(screen.queryByText(/No measurements on this order/)).toBeNull();
   });
 
+  // The sections of a planned order with notes, money paid and no measurements, top to bottom.
+  const ALL_SECTIONS = [
+    "Timeline",
+    "No measurements on this order. Fit guide from Trousers's latest set.",
+    "Notes",
+    "Money",
+    "Mark fully paid",
+    "Fix a payment mistake",
+    "Payment history",
+    "Tell the customer",
+    "Change stage",
+    "Order report",
+    "Order same again",
+  ];
+  const OWNERS_ONLY = [
+    "Mark fully paid",
+    "Fix a payment mistake",
+    "Payment history",
+    "Order report",
+    "Order same again",
+  ];
+
+  /** Which of the sections are on show, in the page's order. */
+  const sectionsShown = () =>
+    screen
+      .queryAllByText(/.+/)
+      .map((node) => String(node.props.children))
+      .filter((words) => ALL_SECTIONS.includes(words));
+
   // The front desk sees the same page but for what is the owner's.
   it.each([
-    ["owner", false],
-    ["front desk", true],
-  ])("shows the sections of a planned order with notes and no measurements to the %s", async (_, locked) => {
+    ["owner", false, ALL_SECTIONS],
+    ["front desk", true, ALL_SECTIONS.filter((section) => !OWNERS_ONLY.includes(section))],
+  ])("shows the %s the sections meant for them", async (_, locked, expected) => {
     const shopId = await newOwner();
     const customerId = await addCustomer(shopId, "Ama Mensah", "+233241112222");
     await sql(
@@ -240,6 +269,7 @@ describe("what the page shows", () => {
     const order = await addOrder(shopId, {
       customer_id: customerId,
       notes: "Collar like last time",
+      deposit_pesewas: 5000,
       schedule: [
         { label: "Cutting", days: 2 },
         { label: "Sewing", days: 5 },
@@ -252,18 +282,14 @@ describe("what the page shows", () => {
     const { queryClient } = renderPage(order.id);
     expect(await screen.findByText("Change stage")).toBeOnTheScreen();
     await settled(queryClient);
+    await waitFor(() => expect(sectionsShown()).toEqual(expected));
 
-    expect(screen.getByText("Timeline")).toBeOnTheScreen();
     const timeline = within(screen.getByTestId("order-timeline"));
     expect(timeline.getByText("2d, by Fri 5 Jun")).toBeOnTheScreen();
     expect(timeline.getByText("5d, by Mon 15 Jun")).toBeOnTheScreen();
     expect(timeline.getByText("1d, by Wed 17 Jun")).toBeOnTheScreen();
-    // The newest set taken gives the fallback guide.
-    expect(
-      screen.getByText("No measurements on this order. Fit guide from Trousers's latest set."),
-    ).toBeOnTheScreen();
     expect(screen.getByText("Collar like last time")).toBeOnTheScreen();
-    expect(screen.getByText("Change stage")).toBeOnTheScreen();
+    expect(tiles()).toEqual({ Received: "1 Jun 2026", Promised: "17 Jun 2026", Owes: "GHS 250" });
     expect(within(screen.getByTestId("order-header-slot")).getByText("Start cutting")).toBeOnTheScreen();
     // The customer's record is read: the name is a link to the customer's page.
     fireEvent.press(screen.getByRole("link", { name: "Open Ama Mensah" }));
@@ -275,7 +301,16 @@ describe("what the page shows", () => {
     ["a ready order", { status: "ready" }, false, "Mark delivered"],
     ["a ready order at the front desk", { status: "ready" }, true, "Mark delivered"],
     ["a cancelled order", { status: "cancelled" }, false, null],
+    ["a delivered order", { status: "delivered" }, false, "Archive as paid"],
     ["a delivered order at the front desk", { status: "delivered" }, true, null],
+    ["an archived order", { status: "delivered", archived_at: "2026-06-20T10:00:00Z" }, false, "Unarchive"],
+    ["an archived ready order", { status: "ready", archived_at: "2026-06-20T10:00:00Z" }, false, "Unarchive"],
+    [
+      "an archived ready order at the front desk",
+      { status: "ready", archived_at: "2026-06-20T10:00:00Z" },
+      true,
+      "Mark delivered",
+    ],
     [
       "an archived order at the front desk",
       { status: "delivered", archived_at: "2026-06-20T10:00:00Z" },

@@ -23,7 +23,11 @@ import {
 } from "@/ui";
 import { LazyImageViewer } from "@/ui/lazy-image-viewer";
 import { movedBackMessage, movedMessage } from "./board";
+import { ArchiveAsPaidButton, OrderArchiveRow, OrderFootActions } from "./order-actions";
+import { OrderDocumentsCard } from "./order-documents-card";
 import { fieldsByCategoryOf, unitForCategory } from "./order-documents";
+import { OrderMessagesCard } from "./order-messages-card";
+import { OrderMoneyCard } from "./order-money-card";
 import {
   AccentCard,
   ChangeStageCard,
@@ -116,7 +120,7 @@ export function OrderDetailScreen() {
   const practice = usePracticeOrder(shopId);
   const { moving, onMoveStatus } = useStageMove(shopId, order);
 
-  const [, setLookImages] = useState<Readonly<Record<number, string>>>({});
+  const [lookImages, setLookImages] = useState<Readonly<Record<number, string>>>({});
   const [photo, setPhoto] = useState<string | null>(null);
 
   const onImage = useCallback(
@@ -221,8 +225,8 @@ export function OrderDetailScreen() {
           moving={moving}
           onMove={onMoveStatus}
           onOpenCustomer={(customerId) => router.push(`/customers/${customerId}`)}
-          archiveRow={null}
-          archiveAsPaid={null}
+          archiveRow={<OrderArchiveRow order={order} shopId={shopId} />}
+          archiveAsPaid={<ArchiveAsPaidButton order={order} shopId={shopId} />}
         />
 
         {items.map((item, index) => (
@@ -270,12 +274,36 @@ export function OrderDetailScreen() {
           </AccentCard>
         ) : null}
 
-        {/* TODO: the money card and "Tell the customer". */}
+        <OrderMoneyCard
+          order={order}
+          shop={shop}
+          garmentTitle={title}
+          customerPhone={values.customerPhone}
+          shopName={values.shopName}
+          frontDesk={frontDesk}
+        />
+        <OrderMessagesCard
+          order={order}
+          garmentTitle={title}
+          customerPhone={values.customerPhone}
+          shopName={values.shopName}
+          trackingLink={values.trackingLink}
+        />
 
         <ChangeStageCard status={order.status} moving={moving} onMove={onMoveStatus} />
 
-        {/* TODO: the documents card and the foot actions, for the owner only. */}
+        {frontDesk ? null : (
+          <OrderDocumentsCard
+            order={order}
+            shop={shop}
+            customerPhone={values.customerPhone}
+            sets={sets}
+            templates={templates}
+            tryonImages={lookImages}
+          />
+        )}
         {/* TODO: the finished-look reel card, once reels are switched on (reelsEnabled). */}
+        {frontDesk ? null : <OrderFootActions order={order} shopId={shopId} />}
       </KeyboardScroll>
       <LazyImageViewer uri={photo} onClose={() => setPhoto(null)} />
     </View>

@@ -4,7 +4,6 @@ import { format } from "date-fns/format";
 import type { Shop } from "@/core/backend/current-shop";
 import { localDate } from "@/core/dates";
 import { pesewasToGhsCompact } from "@/core/money";
-import type { MeasurementSet } from "@/customers/sets-data";
 import { orderItems, type Order, type OrderItem } from "./order-record";
 import { scheduleText } from "./schedule";
 
@@ -23,14 +22,6 @@ export type OrderPageValues = {
   trackingLink: string;
   /** Locked to the front desk, or the lock not read yet. */
   frontDesk: boolean;
-};
-
-/** What the documents card gets besides: the customer's sets for units, the shop's template fields. */
-export type OrderDocumentsValues = OrderPageValues & {
-  sets: readonly MeasurementSet[];
-  templates: readonly { category: string; fields: readonly { key: string; label: string }[] }[];
-  /** The finished-look pictures made on this page, by garment position. */
-  lookImages: Readonly<Record<number, string>>;
 };
 
 const DASH = "—";
