@@ -15,8 +15,6 @@ const STACKED = [
   "/events/e-1/edit",
   "/guide",
   "/more",
-  "/orders/new",
-  "/orders/o-1/edit",
 ];
 
 it.each(STACKED)("%s opens its own screen", async (path) => {

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { NewOrderScreen as default } from "@/orders/new-order-screen";

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { EditOrderScreen as default } from "@/orders/order-form";
