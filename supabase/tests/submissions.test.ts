@@ -193,10 +193,10 @@ describe("import_submission_as_member", () => {
   });
 
   it.each([
-    ["of another group order", { event_id: otherEventId }],
-    ["sent shop-wide", { event_id: null }],
+    ["of another group order", () => ({ event_id: otherEventId })],
+    ["sent shop-wide", () => ({ event_id: null })],
   ])("skips a submission %s", async (_, fields) => {
-    const id = await submitted(fields);
+    const id = await submitted(fields());
     expect(await importIt(owner.client, id)).toMatchObject({ data: false, error: null });
     expect(await members()).toEqual([]);
     expect((await stored(id)).status).toBe("new");
