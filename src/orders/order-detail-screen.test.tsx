@@ -8,6 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import type { Order } from "./order-record";
+import { PRACTICE_CUSTOMER, PRACTICE_NOTE } from "./practice-mark";
 
 // The order page against the local backend: a real owner, shop, customer and order, read and moved
 // through the app's own client, cache and outbox, with the real toasts. Only the phone's native
@@ -183,6 +184,63 @@ describe("before the order is there", () => {
     expect(await screen.findByText("Order not found.")).toBeOnTheScreen();
     await settled(queryClient);
     expect(screen.getByRole("header", { name: "Order" })).toBeOnTheScreen();
+  });
+});
+
+describe("a read that fails", () => {
+  it("says so with Try again, which reads the order again", async () => {
+    const shopId = await newOwner();
+    const order = await addOrder(shopId);
+    const nodeFetch = globalThis.fetch;
+    const refuse = jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      const address = String(input instanceof Request ? input.url : input);
+      if (!address.includes("/rest/v1/orders")) return nodeFetch(input, init);
+      return Promise.resolve(
+        new Response(JSON.stringify({ code: "XX000", message: "Server is busy" }), {
+          status: 500,
+          headers: { "content-type": "application/json" },
+        }),
+      );
+    });
+    renderPage(order.id);
+    expect(await screen.findByText("Couldn't load this order", {}, { timeout: 20000 })).toBeOnTheScreen();
+    expect(screen.getByText("It's still here — check your connection and try again.")).toBeOnTheScreen();
+    refuse.mockRestore();
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Change stage")).toBeOnTheScreen();
+  });
+
+  it("offline with no copy on the phone it says so rather than spin", async () => {
+    const shopId = await newOwner();
+    const order = await addOrder(shopId);
+    const nodeFetch = globalThis.fetch;
+    jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      const address = String(input instanceof Request ? input.url : input);
+      if (address.includes("/rest/v1/orders")) return Promise.reject(new TypeError("Network request failed"));
+      return nodeFetch(input, init);
+    });
+    renderPage(order.id);
+    expect(await screen.findByText("Couldn't load this order", {}, { timeout: 20000 })).toBeOnTheScreen();
+    expect(onlineManager.isOnline()).toBe(false);
+  });
+});
+
+describe("the practice order", () => {
+  it("says it is pretend, and Remove takes it away and goes Home", async () => {
+    const shopId = await newOwner();
+    const customerId = await addCustomer(shopId, PRACTICE_CUSTOMER);
+    const order = await addOrder(shopId, {
+      customer_id: customerId,
+      customer_name_snapshot: PRACTICE_CUSTOMER,
+      notes: PRACTICE_NOTE,
+    });
+    const { queryClient } = renderPage(order.id);
+    expect(await screen.findByText("Practice order")).toBeOnTheScreen();
+    await settled(queryClient);
+    fireEvent.press(screen.getByRole("button", { name: "Remove practice order" }));
+    expect(await screen.findByText("Home tab")).toBeOnTheScreen();
+    expect(toastTexts()).toEqual(["success: Practice order removed. You are ready for real ones!"]);
+    expect(await sql("select id from public.orders where id = $1", [order.id])).toEqual([]);
   });
 });
 

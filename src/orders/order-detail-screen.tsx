@@ -134,7 +134,10 @@ export function OrderDetailScreen() {
 
   if (!order) {
     let body: ReactNode;
-    if (order === undefined && (orderRead.isFetching || !orderRead.isError)) {
+    // Offline the read waits for the network without failing: with no copy on the phone that is a
+    // failed load to the owner, not a spinner that never ends.
+    const failed = orderRead.isError || orderRead.fetchStatus === "paused";
+    if (order === undefined && (orderRead.isFetching || !failed)) {
       body = <ActivityIndicator color={colors.brand[600]} size="large" accessibilityLabel="Loading" />;
     } else if (order === undefined) {
       body = (
