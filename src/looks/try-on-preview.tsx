@@ -11,6 +11,7 @@ import {
   Card,
   colors,
   Icon,
+  type IconName,
   Input,
   Label,
   Pill,
@@ -445,18 +446,29 @@ function ResultColumn({ result, saved, added, onZoom, onSave, onAdd }: ResultCol
         <Button
           variant="outline"
           label={saved ? "Saved" : "Save"}
-          icon={<Icon name={saved ? "bookmark-filled" : "bookmark"} size={16} color={colors.ink[900]} />}
+          icon={<FixedIcon name={saved ? "bookmark-filled" : "bookmark"} />}
+          labelSize={type.label}
           onPress={() => onSave(result)}
           style={{ flex: 1 }}
         />
         <Button
           variant="outline"
           label={added ? "Added" : "Lookbook"}
-          icon={<Icon name="store" size={16} color={colors.ink[900]} />}
+          icon={<FixedIcon name="store" />}
+          labelSize={type.label}
           onPress={() => onAdd(result)}
           style={{ flex: 1 }}
         />
       </View>
+    </View>
+  );
+}
+
+/** A small button's icon, kept whole when the label takes the width: a narrow column squeezes it first. */
+function FixedIcon({ name }: { name: IconName }) {
+  return (
+    <View style={{ flexShrink: 0 }}>
+      <Icon name={name} size={16} color={colors.ink[900]} />
     </View>
   );
 }
