@@ -113,7 +113,9 @@ export function OwedScreen() {
           <AppText size="caption" color={colors.accent[700]}>
             {`from ${debtors.length} customer${debtors.length === 1 ? "" : "s"}`}
           </AppText>
-          <SpeakButton text={spokenSummary(total, debtors)} />
+          <View style={{ marginTop: 8 }}>
+            <SpeakButton text={spokenSummary(total, debtors)} />
+          </View>
         </Card>
         {debtors.map((debtor) => {
           const canRemind = !!debtor.customerId && !!phones.get(debtor.customerId);
