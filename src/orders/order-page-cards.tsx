@@ -127,7 +127,8 @@ export function HeaderCard(props: HeaderCardProps) {
       <View style={{ flexDirection: "row" }}>
         <StatusChip order={order} />
       </View>
-      <View testID="order-facts" style={{ flexDirection: "row", flexWrap: "wrap", gap: space(2) }}>
+      {/* Three tiles side by side on a 390-wide phone: a wider gap would push the third down a row. */}
+      <View testID="order-facts" style={{ flexDirection: "row", flexWrap: "wrap", gap: space(1) }}>
         <FactTile label="Received" value={tileDate(order.received_at)} />
         <FactTile
           label="Promised"
