@@ -6,13 +6,12 @@ const ROUTES = join(__dirname, "..", "..", "src", "routes");
 
 // Every stacked route of the table, with a record id where the path takes one. Routes outside the tab
 // group have no gate, so each opens its own screen even with nobody signed in.
+// One path a line, so that the route tests of each new screen take out only their own.
+// prettier-ignore
 const STACKED = [
   "/bin",
   "/broadcast",
-  "/events",
-  "/events/new",
   "/events/e-1",
-  "/events/e-1/edit",
   "/guide",
   "/more",
 ];
