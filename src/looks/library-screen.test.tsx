@@ -3,9 +3,14 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
 import type { ReactNode } from "react";
-import { Alert, type AlertButton } from "react-native";
+import { Alert, RefreshControl, type AlertButton } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
+
+// Jest runs no import() without an experimental Node flag: the lazily loaded viewer comes by require.
+jest.mock("@/ui/load-image-viewer", () => ({
+  loadImageViewer: async () => jest.requireActual("@/ui/image-viewer"),
+}));
 
 // The design library against the local backend: a real owner, shop, designs and lookbook items, read
 // and deleted through the app's own client and cache.
@@ -181,6 +186,26 @@ describe("the library", () => {
     await waitFor(() => expect(tiles()).toEqual(["View design: Agbada"]));
     expect(screen.queryByText(/^On your public page/)).toBeNull();
     release();
+    expect(await screen.findByText("On your public page · 1")).toBeOnTheScreen();
+  });
+
+  it("opens a design full screen, and a pull reads both lists again", async () => {
+    const owner = await newOwner();
+    await addDesigns(owner, [{ garment: "Agbada", colour: "wine" }]);
+    renderLibrary();
+    await waitFor(() => expect(tiles()).toEqual(["View design: Agbada, wine"]));
+    fireEvent.press(screen.getByLabelText("View design: Agbada, wine"));
+    const shown = await screen.findByTestId("viewer-picture");
+    expect([shown.props.source].flat()[0]?.uri).toBe(`${owner.userId}/design/d0.jpg`);
+
+    // Made on another phone meanwhile: a design and a picture for the public page.
+    await sql("insert into public.saved_designs (shop_id, image_ref, garment) values ($1, $2, 'Suit')", [
+      owner.shopId,
+      `${owner.userId}/design/new.jpg`,
+    ]);
+    await addLooks(owner, ["Kaftan"]);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(tiles()).toEqual(["View design: Suit", "View design: Agbada, wine"]));
     expect(await screen.findByText("On your public page · 1")).toBeOnTheScreen();
   });
 });

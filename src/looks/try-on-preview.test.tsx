@@ -2,11 +2,17 @@ import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as Sharing from "expo-sharing";
 import { randomUUID } from "node:crypto";
-import { Linking } from "react-native";
+import { Linking, Modal } from "react-native";
 import { startFakeProvider, TINY_JPEG_DATA, type FakeProvider } from "../../local-backend/fake-provider";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { closedAddress } from "@/test-support/closed-port";
 import type { TryOnPreviewProps } from "./try-on-preview";
+
+// Jest runs no import() without an experimental Node flag: the lazily loaded viewer comes by require.
+jest.mock("@/ui/load-image-viewer", () => ({
+  loadImageViewer: async () => jest.requireActual("@/ui/image-viewer"),
+}));
 
 // The finished-look panel against the real "ai" function of the local backend, which asks the fake
 // model provider for its pictures, and against real storage and tables through the app's own client.
@@ -307,7 +313,9 @@ function tokenClaims(address: string): { url: string; iat: number; exp: number }
 describe("sending and sharing", () => {
   it("sends every picture as a 30-day link to a fresh upload under 'tryon', in one WhatsApp message", async () => {
     const owner = await newOwner();
+    // The test setup's link opener is a mock of its own, whose calls outlive a restore.
     const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    open.mockClear();
     renderPanel(owner, { customerPhone: "+233241112223" });
     press("Back");
     await makePictures(["Front View, Tap To Zoom", "Back View, Tap To Zoom"], "Make 2 views");
@@ -360,6 +368,53 @@ describe("sending and sharing", () => {
     press("Share all");
     await waitFor(() => expect(errorToasts()).toEqual(["Sharing is not available on this device."]));
     expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe("without the network", () => {
+  it("a run, a save, an add and a send each fail with the offline sentence, and the picture stays", async () => {
+    const owner = await newOwner();
+    // The test setup's link opener is a mock of its own, whose calls outlive a restore.
+    const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    open.mockClear();
+    renderPanel(owner, { customerPhone: "+233241112223" });
+    await makePictures(["Front View, Tap To Zoom"], "Make a preview");
+
+    const nodeFetch = globalThis.fetch;
+    const nowhere = await closedAddress();
+    jest
+      .spyOn(globalThis, "fetch")
+      .mockImplementation((input, init) => nodeFetch(String(input).replace(backend.url, nowhere), init));
+    const told = jest.spyOn(toasts.toast, "error");
+    for (const [i, button] of ["Make again", "Save", "Lookbook", "Send to customer"].entries()) {
+      await waitFor(() => expect(screen.getByRole("button", { name: button })).toBeEnabled());
+      press(button);
+      await waitFor(() => expect(told).toHaveBeenCalledTimes(i + 1));
+      expect(told).toHaveBeenLastCalledWith(client.OFFLINE_MESSAGE);
+    }
+    expect(captions()).toEqual(["Front View, Tap To Zoom"]);
+    expect(screen.getByRole("button", { name: "Save" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Lookbook" })).toBeOnTheScreen();
+    expect(open).not.toHaveBeenCalled();
+    expect(
+      await sql(
+        "select id from public.saved_designs where shop_id = $1 union all select id from public.lookbook_items where shop_id = $1",
+        [owner.shopId],
+      ),
+    ).toEqual([]);
+  });
+});
+
+describe("zooming", () => {
+  it("opens a picture full screen and closes it again", async () => {
+    const owner = await newOwner();
+    renderPanel(owner);
+    await makePictures(["Front View, Tap To Zoom"], "Make a preview");
+    fireEvent.press(screen.getByLabelText("front view, tap to zoom"));
+    const shown = await screen.findByTestId("viewer-picture");
+    expect([shown.props.source].flat()[0]?.uri).toBe(TINY_JPEG_DATA);
+    press("Close");
+    await waitFor(() => expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false));
   });
 });
 
