@@ -2,8 +2,10 @@ import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
+import * as ImagePicker from "expo-image-picker";
 import type { ReactNode } from "react";
-import { startFakeProvider, type FakeProvider } from "../../local-backend/fake-provider";
+import { Alert, type AlertButton } from "react-native";
+import { startFakeProvider, TINY_JPEG, type FakeProvider } from "../../local-backend/fake-provider";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 
@@ -132,4 +134,45 @@ it("stores each picture under the garment it was made for, after another garment
   expect(await sql("select garment from public.lookbook_items where shop_id = $1", [shopId])).toEqual([
     { garment: "Agbada" },
   ]);
+});
+
+it("sends the fabric photo for the next run, and a removed photo brings the tip back with the pictures kept", async () => {
+  await newOwner("womens");
+  const sent: { stylePhotoUrl: string | null }[] = [];
+  const nodeFetch = globalThis.fetch;
+  jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    if (String(input).includes("/functions/v1/ai") && typeof init?.body === "string") {
+      sent.push(JSON.parse(init.body) as { stylePhotoUrl: string | null });
+    }
+    return nodeFetch(input, init);
+  });
+  // The phone's library hands over one JPEG; the field asks where from in a system alert.
+  jest
+    .spyOn(Alert, "alert")
+    .mockImplementation((_title, _message, buttons?: AlertButton[]) =>
+      buttons?.find((button) => button.text === "Choose from library")?.onPress?.(),
+    );
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: "file:///lace.jpg", width: 24, height: 32, base64: TINY_JPEG.toString("base64") }],
+  });
+  renderScreen();
+  press("Kaba & Slit");
+  await screen.findByText(/^Tip: add a style photo/);
+  press("Add photo");
+  await screen.findByRole("button", { name: "Remove photo" });
+  expect(screen.queryByText(/^Tip:/)).toBeNull();
+  expect(
+    screen.getByText(
+      "Make a photo-like image of the finished Kaba & Slit, based on the style photo, to show your customer.",
+    ),
+  ).toBeOnTheScreen();
+  press("Make a preview");
+  await screen.findByText("Front View, Tap To Zoom");
+  // The stored photo goes to the AI as a short-lived signed address of the private bucket.
+  expect(sent[0].stylePhotoUrl).toMatch(/\/storage\/v1\/object\/sign\/style-photos\/[^/]+\/style\//);
+
+  press("Remove photo");
+  expect(await screen.findByText(/^Tip: add a style photo/)).toBeOnTheScreen();
+  expect(screen.getByText("Front View, Tap To Zoom")).toBeOnTheScreen();
 });
