@@ -24,6 +24,7 @@ import {
   Label,
   Pill,
   radius,
+  space,
   SpeakButton,
   target,
   text,
@@ -346,7 +347,8 @@ export function OrderWizard({ presetCustomerId }: OrderWizardProps) {
               </AppText>
             </View>
           </View>
-          <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
+          {/* Three tiles side by side on a 390-wide phone: a wider gap would push the third down a row. */}
+          <View style={{ flexDirection: "row", flexWrap: "wrap", gap: space(1) }}>
             <FactTile label="Full price" value={pesewasToGhsCompact(price)} />
             <FactTile label="Paid now" value={pesewasToGhsCompact(deposit)} />
             {balance > 0 ? (
