@@ -55,6 +55,11 @@ describeInBrowser("AI looks", () => {
     await page.getByRole("button", { name: "Save", exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, "try-on-preview");
 
+    // This browser's share sheet takes no files: the owner is told so, and nothing else happens.
+    expect(await page.evaluate(() => typeof navigator.canShare)).toBe("undefined");
+    await page.getByRole("button", { name: "Share", exact: true }).click();
+    await page.getByText("Sharing is not available on this device.").waitFor();
+
     await page.getByRole("button", { name: "Save", exact: true }).click();
     await page.getByText("Saved to library").waitFor();
     await page.getByRole("button", { name: "Saved", exact: true }).waitFor();
