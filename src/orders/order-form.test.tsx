@@ -614,6 +614,28 @@ describe("editing an order", () => {
     });
   });
 
+  it("shows an order kept in the single-garment columns as one line and saves it as a list", async () => {
+    const owner = await newOwner();
+    const ama = await addCustomer(owner.shopId, "Ama Mensah");
+    const [{ id }] = await sql<{ id: string }>(
+      `insert into public.orders
+         (shop_id, customer_id, customer_name_snapshot, garment_type, price_pesewas, fabric_yards, items)
+       values ($1, $2, 'Ama Mensah', 'Boubou', 18000, 3, null) returning id`,
+      [owner.shopId, ama],
+    );
+    openForm(`/orders/${id}/edit`);
+    await formReady("Save changes");
+    expect([screen.getByText("Garment"), selected("Boubou")]).toEqual([expect.anything(), true]);
+    expect([value("Price of this garment, in GHS"), value("Yards of fabric")]).toEqual(["180", "3"]);
+    press("Save changes");
+    await waitFor(() => expect(successes).toEqual(["Order updated"]));
+    expect(await storedOrders(owner.shopId)).toEqual([
+      expect.objectContaining({
+        items: [expect.objectContaining({ garment_type: "Boubou", price_pesewas: 18000, fabric_yards: 3 })],
+      }),
+    ]);
+  });
+
   it("in another currency saves an untouched order paid in full, though its amounts read back differ", async () => {
     // At 0.066 dollars to the cedi each 10.07 cedi price shows as 0.66, read back as 10.00, while the
     // paid 20.14 shows as 1.33, read back as 20.15: typed texts would put the deposit above the total.
