@@ -317,8 +317,12 @@ describe("the report", () => {
        values ($1, 'Kojo', 'Smock', 7000, 0)`,
       [shopId],
     );
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(screen.getByText("Chalk")).toBeOnTheScreen());
+    const spinner = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+    expect(spinner()).toBe(false);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(spinner()).toBe(true);
+    await waitFor(() => expect(spinner()).toBe(false));
+    expect(screen.getByText("Chalk")).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Who owes you · GHS 160" })).toBeOnTheScreen();
     await waitFor(() => expect(tile("Expenses")).toBe("Expenses GHS 15"));
   });

@@ -336,12 +336,17 @@ export function ReportsScreen() {
   const { refetch: readFigures } = figures;
   const { refetch: readTrend } = trend;
   const { refetch: readExpenses } = expenses;
-  const readAgain = useCallback(() => {
-    void readOrders();
-    void readFigures();
-    void readTrend();
-    void readExpenses();
-  }, [readOrders, readFigures, readTrend, readExpenses]);
+  const readAgain = useCallback(
+    () => Promise.all([readOrders(), readFigures(), readTrend(), readExpenses()]),
+    [readOrders, readFigures, readTrend, readExpenses],
+  );
+  // The figures are read again on every opening: the pull's spinner is for the pull alone, not for
+  // each opening's quiet read behind what is already on screen.
+  const [pulling, setPulling] = useState(false);
+  const pull = useCallback(() => {
+    setPulling(true);
+    void readAgain().finally(() => setPulling(false));
+  }, [readAgain]);
 
   const save = async () => {
     if (savingNow.current) return;
@@ -420,8 +425,6 @@ export function ReportsScreen() {
 
   const missing = orders.data === undefined || figures.data === undefined;
   const failed = (orders.isError && !orders.isFetching) || (figures.isError && !figures.isFetching);
-  const refreshing =
-    orders.isRefetching || figures.isRefetching || trend.isRefetching || expenses.isRefetching;
 
   let body;
   if (failed && missing)
@@ -433,7 +436,7 @@ export function ReportsScreen() {
         <AppText color={text.secondary}>
           Check your connection and pull down to refresh. Your records are safe — nothing is lost.
         </AppText>
-        <Button label="Try again" onPress={readAgain} />
+        <Button label="Try again" onPress={() => void readAgain()} />
       </Card>
     );
   else if (missing)
@@ -601,7 +604,7 @@ export function ReportsScreen() {
       <BackHeader title="Business reports" fallback="/(tabs)" />
       <ScrollView
         contentContainerStyle={{ padding: 16, paddingBottom: 32 }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={readAgain} />}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
       >
         {body}
       </ScrollView>
