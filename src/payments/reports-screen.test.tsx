@@ -352,6 +352,40 @@ describe("the report", () => {
   });
 });
 
+it("lists 8 debtors and 12 expenses on screen, the heading counting every debt and the statement 10 debtors", async () => {
+  const shopId = await seededShop();
+  await sql("delete from public.orders where shop_id = $1", [shopId]);
+  await sql("delete from public.expenses where shop_id = $1", [shopId]);
+  // Eleven names, each owing 10 more than the one before: "D11" owes most.
+  await sql(
+    `insert into public.orders (shop_id, customer_name_snapshot, garment_type, price_pesewas, deposit_pesewas, created_at)
+     select $1, 'D' || n, 'Kaftan', n * 1000, 0, timestamptz '2026-01-01 08:00+00' + make_interval(mins => n)
+     from generate_series(1, 11) as n`,
+    [shopId],
+  );
+  await sql(
+    `insert into public.expenses (shop_id, amount_pesewas, note, spent_at)
+     select $1, 100, 'Cost ' || n, date '2026-01-01' + n from generate_series(1, 13) as n`,
+    [shopId],
+  );
+  renderReports();
+  await screen.findByRole("header", { name: "Who owes you · GHS 660" }, { timeout: 15000 });
+  const names = within(screen.getByTestId("debtors"))
+    .queryAllByText(/^D\d+$/)
+    .map((node) => node.props.children);
+  expect(names).toEqual(["D11", "D10", "D9", "D8", "D7", "D6", "D5", "D4"]);
+  await waitFor(() => expect(screen.getAllByTestId("expense")).toHaveLength(12));
+  // Newest day first: the oldest, "Cost 1", is the one left out.
+  expect(screen.queryByText("Cost 1")).toBeNull();
+  expect(screen.getByText("Cost 13")).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole("button", { name: /^Share .* statement$/ }));
+  await waitFor(() => expect(printMock).toHaveBeenCalledTimes(1));
+  const html = printMock.mock.calls[0][0]!.html!;
+  expect(html).toContain(">D2<");
+  expect(html).not.toContain(">D1<");
+});
+
 it("a failed read of the figures with nothing cached shows the error card, and Try again reads again", async () => {
   await seededShop();
   await sql("alter function public.shop_financials(uuid) rename to shop_financials_later");
