@@ -41,6 +41,7 @@ import { RefreshCw } from "react-native-feather/icons/RefreshCw";
 import { RotateCcw } from "react-native-feather/icons/RotateCcw";
 import { Scissors } from "react-native-feather/icons/Scissors";
 import { Search } from "react-native-feather/icons/Search";
+import { Settings } from "react-native-feather/icons/Settings";
 import { Share2 } from "react-native-feather/icons/Share2";
 import { Slash } from "react-native-feather/icons/Slash";
 import { Sliders } from "react-native-feather/icons/Sliders";
@@ -351,6 +352,7 @@ const GLYPHS = {
   scissors: Scissors,
   search: Search,
   "search-x": SearchXIcon,
+  settings: Settings,
   "share-2": Share2,
   shirt: ShirtIcon,
   "shopping-bag": ShoppingBag,
