@@ -187,7 +187,7 @@ export const GarmentItemEditor = memo(function GarmentItemEditor({
             onChangeText={(fabricNotes) => send({ fabricNotes })}
             placeholder="Colour / type, e.g. royal blue lace"
             accessibilityLabel="Fabric colour or type"
-            style={{ flex: 1 }}
+            style={{ flex: 1, minWidth: 0 }}
           />
           <Input
             value={item.fabricYards}
@@ -231,7 +231,7 @@ export const GarmentItemEditor = memo(function GarmentItemEditor({
             placeholder="200"
             keyboardType="decimal-pad"
             accessibilityLabel={`Price of this garment, in ${affix}`}
-            style={{ flex: 1, borderWidth: 0, backgroundColor: "transparent" }}
+            style={{ flex: 1, minWidth: 0, borderWidth: 0, backgroundColor: "transparent" }}
           />
         </View>
       </Section>

@@ -171,9 +171,10 @@ function BlankForm() {
  * The app's order routes, with a blank form at `/blank` (`?customer=` puts one in). The router's
  * test kit fakes the timers: waits go through `waitFor`, which moves them on.
  */
-function openForm(url: string) {
+function openForm(url: string, seed?: (queryClient: QueryClient) => void) {
   const queryClient = cache.createQueryClient();
   caches.push(queryClient);
+  seed?.(queryClient);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
@@ -498,6 +499,44 @@ describe("a copy of an order", () => {
     act(() => alerts[0].buttons[0].onPress!());
     expect(opened).toEqual([]);
     await screen.findByText(/^Order page /);
+  });
+});
+
+describe("opened without a network", () => {
+  it("an edit of an order not kept on the phone says so, and loads with Try again once back online", async () => {
+    const owner = await newOwner();
+    const ama = await addCustomer(owner.shopId, "Ama Mensah");
+    const order = await addOrder(owner.shopId, { customer_id: ama, notes: "Lined" });
+    // The shop is read first, on a blank form, as the app would have it kept from before.
+    openForm("/blank");
+    await formReady();
+    act(() => onlineManager.setOnline(false));
+    act(() => router.router.replace(`/orders/${order.id}/edit`));
+    expect(await screen.findByText("Couldn't load this order")).toBeOnTheScreen();
+    act(() => onlineManager.setOnline(true));
+    press("Try again");
+    await formReady("Save changes");
+    expect(value("Notes")).toBe("Lined");
+  });
+
+  it("a copy of a kept order opens at once and puts its customer in when the network is back", async () => {
+    const owner = await newOwner();
+    const kofi = await addCustomer(owner.shopId, "Kofi Boateng");
+    const source = await addOrder(owner.shopId, {
+      customer_id: kofi,
+      customer_name_snapshot: "Kofi Boateng",
+    });
+    openForm("/blank", (seeded) => seeded.setQueryData(["order", source.id], source));
+    await formReady();
+    act(() => onlineManager.setOnline(false));
+    act(() => router.router.replace(`/orders/new?from=${source.id}`));
+    await formReady();
+    expect(selected("Kaftan")).toBe(true);
+    expect(screen.queryByRole("button", { name: "Change" })).toBeNull();
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByRole("button", { name: "Change" })).toBeOnTheScreen();
+    expect(screen.getByText("Kofi Boateng")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Choose Kofi Boateng" })).toBeNull();
   });
 });
 

@@ -126,12 +126,23 @@ function messageOf(error: unknown): string {
   return typeof message === "string" && message !== "" ? message : String(error);
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+/** A titled part of the form; the garments' part holds cards of its own, so it is drawn bare. */
+function Section({ title, children, bare = false }: { title: string; children: ReactNode; bare?: boolean }) {
+  const heading = (
+    <AppText size={type.label} weight="extrabold" color={text.secondary}>
+      {title}
+    </AppText>
+  );
+  if (bare)
+    return (
+      <View style={{ gap: 12 }}>
+        {heading}
+        {children}
+      </View>
+    );
   return (
     <Card style={{ gap: 12 }}>
-      <AppText size={type.label} weight="extrabold" color={text.secondary}>
-        {title}
-      </AppText>
+      {heading}
       {children}
     </Card>
   );
@@ -326,11 +337,15 @@ export function OrderForm({ orderId, presetCustomerId, fromOrderId }: OrderFormP
         />
       </Screen>
     );
-  const ready = !current.loading && customerPutIn && (editing ? !!loaded : copying ? copyLoaded : true);
+  // A customer that cannot be read now (no network, nothing kept on the phone) does not hold the form
+  // back: it is put in if its read comes through before the owner picks one.
+  const customerSettled = customerPutIn || starting.isError || starting.fetchStatus === "paused";
+  const ready = !current.loading && customerSettled && (editing ? !!loaded : copying ? copyLoaded : true);
+  const unreadable = readFailed.isError || readFailed.fetchStatus === "paused";
   if (!ready)
     return (
       <Screen title={title}>
-        {waiting && readFailed.isError ? (
+        {waiting && unreadable ? (
           <EmptyState
             icon="wifi-off"
             tone={{ fg: colors.status.overdue, bg: colors.statusBg.overdue }}
@@ -363,7 +378,7 @@ export function OrderForm({ orderId, presetCustomerId, fromOrderId }: OrderFormP
           />
         </Section>
 
-        <Section title={several ? `Garments (${lines.length})` : "Garment"}>
+        <Section bare title={several ? `Garments (${lines.length})` : "Garment"}>
           {customer && (!sets || sets.length === 0) ? (
             <Caption>
               {`Tip: save measurements for ${firstName} first so you can attach them per garment.`}
@@ -413,7 +428,7 @@ export function OrderForm({ orderId, presetCustomerId, fromOrderId }: OrderFormP
                 placeholder="0"
                 keyboardType="decimal-pad"
                 accessibilityLabel={`Paid so far, in ${affix}`}
-                style={{ flex: 1, borderWidth: 0, backgroundColor: "transparent" }}
+                style={{ flex: 1, minWidth: 0, borderWidth: 0, backgroundColor: "transparent" }}
               />
             </View>
           </View>
@@ -458,7 +473,7 @@ export function OrderForm({ orderId, presetCustomerId, fromOrderId }: OrderFormP
                   onChangeText={(label) => changeStep(at, { label })}
                   placeholder="Step"
                   accessibilityLabel={`Step ${at + 1} name`}
-                  style={{ flex: 1 }}
+                  style={{ flex: 1, minWidth: 0 }}
                 />
                 <Input
                   value={String(step.days)}
