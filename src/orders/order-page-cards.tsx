@@ -164,12 +164,15 @@ export function ChangeStageCard({
   return (
     <Card>
       <SectionTitle icon="shirt">Change stage</SectionTitle>
-      <View style={{ flexDirection: "row", flexWrap: "wrap", gap: space(2) }}>
+      <View
+        style={{ flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: space(2) }}
+      >
         {PIPELINE_COLUMNS.map((stage) => {
           const current = stage === status;
           const icon = STAGE_ICON[stage] ?? "inbox";
           return (
-            <View key={stage} style={{ flexBasis: "45%", flexGrow: 1 }}>
+            // Two columns, the fifth stage in the left one.
+            <View key={stage} style={{ width: "48.5%" }}>
               <Button
                 label={STATUS_META[stage].label}
                 stacked
