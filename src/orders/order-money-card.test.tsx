@@ -406,6 +406,19 @@ describe("marking it fully paid", () => {
     expect(await stored(id)).toEqual({ paid: 5000, archived: false });
   });
 
+  it("a double tap marks it once", async () => {
+    const id = await storedOrder({ price: 20000, paid: 5000 });
+    await renderCard(id);
+    const calls = watchRpc();
+    const button = screen.getByRole("button", { name: "Mark fully paid" });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(told).toHaveLength(1));
+    expect(calls).toEqual(["set_balance_paid"]);
+  });
+
   it("with nothing left on the backend ends in a plain toast without Undo", async () => {
     const id = await storedOrder({ price: 20000, paid: 5000 });
     await renderCard(id);
