@@ -203,8 +203,9 @@ function LoadingBody({ title }: { title: string }) {
   return (
     <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
       <BackHeader title={title} fallback="/events" />
-      <View style={{ padding: 32, alignItems: "center" }}>
+      <View style={{ padding: 32, alignItems: "center", gap: 12 }}>
         <ActivityIndicator color={colors.brand[600]} size="large" />
+        <AppText color={text.secondary}>Loading this group order…</AppText>
       </View>
     </View>
   );

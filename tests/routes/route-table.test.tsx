@@ -11,7 +11,6 @@ const ROUTES = join(__dirname, "..", "..", "src", "routes");
 const STACKED = [
   "/bin",
   "/broadcast",
-  "/events/e-1",
   "/guide",
   "/more",
 ];

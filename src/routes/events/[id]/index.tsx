@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { EventDetailScreen as default } from "@/groups/event-screen";
