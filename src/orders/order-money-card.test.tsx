@@ -185,6 +185,19 @@ function watchRpc() {
   return calls;
 }
 
+/** Holds back the answer of the named procedure until the returned release is called. */
+function holdRpc(name: string) {
+  const nodeFetch = globalThis.fetch;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const answer = await nodeFetch(input, init);
+    if (String(input).includes(`/rpc/${name}`)) await released;
+    return answer;
+  });
+  return release;
+}
+
 describe("the undo offer of a money change", () => {
   it.each<[string, Partial<DepositChange>, Card["undoOfferKind"] extends (c: never) => infer K ? K : never]>([
     ["a payment waiting in the outbox", { prev: 0, next: 5000, queuedId: "q-1" }, "queued"],
@@ -338,6 +351,19 @@ describe("taking a payment", () => {
     expect(told.at(-1)).toEqual({ tone: "success", message: "Payment undone" });
     expect(await stored(id)).toEqual({ paid: 5000, archived: false });
     await waitFor(() => expect(figures()).toEqual(ghs(20000, 5000, 15000)));
+  });
+
+  it("is busy alone: Mark fully paid stays usable while a payment is on its way", async () => {
+    const id = await storedOrder({ price: 20000, paid: 5000 });
+    await renderCard(id);
+    const release = holdRpc("record_payment");
+    fireEvent.press(screen.getByRole("button", { name: "Add a payment" }));
+    typeCedis(20);
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Record payment" })));
+    expect(screen.getByRole("button", { name: "Record payment" })).toBeBusy();
+    expect(screen.getByRole("button", { name: "Mark fully paid" })).toBeEnabled();
+    await act(async () => release());
+    await waitFor(() => expect(told).toHaveLength(1));
   });
 
   it("fills in exactly the balance with Pay the full amount", async () => {
