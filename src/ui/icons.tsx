@@ -6,6 +6,7 @@ import { AlertCircle } from "react-native-feather/icons/AlertCircle";
 import { AlertTriangle } from "react-native-feather/icons/AlertTriangle";
 import { ArrowLeft } from "react-native-feather/icons/ArrowLeft";
 import { ArrowRight } from "react-native-feather/icons/ArrowRight";
+import { BarChart2 } from "react-native-feather/icons/BarChart2";
 import { Bell } from "react-native-feather/icons/Bell";
 import { ShoppingBag } from "react-native-feather/icons/ShoppingBag";
 import { LogOut } from "react-native-feather/icons/LogOut";
@@ -226,6 +227,17 @@ export function StoreIcon(props: GlyphProps) {
   );
 }
 
+/** A loudhailer, for a message sent to many customers at once: the line set has none. */
+export function MegaphoneIcon(props: GlyphProps) {
+  return (
+    <LineGlyph {...props}>
+      <Path d="M3 10v4a1 1 0 0 0 1 1h3l8 4V5L7 9H4a1 1 0 0 0-1 1z" />
+      <Path d="M7 15l1.5 5h3L10 15.5" />
+      <Path d="M19 9.5a3.5 3.5 0 0 1 0 5" />
+    </LineGlyph>
+  );
+}
+
 /** A crown, for the grand garments among the order tiles: the line set has none. */
 export function CrownIcon(props: GlyphProps) {
   return (
@@ -306,6 +318,7 @@ const GLYPHS = {
   "arrow-left": ArrowLeft,
   "arrow-right": ArrowRight,
   archive: Archive,
+  "bar-chart-2": BarChart2,
   bell: Bell,
   "book-open": BookOpen,
   bookmark: Bookmark,
@@ -341,6 +354,7 @@ const GLYPHS = {
   link: Link,
   lock: Lock,
   "log-out": LogOut,
+  megaphone: MegaphoneIcon,
   "message-circle": MessageCircle,
   "package-check": PackageCheckIcon,
   phone: Phone,
