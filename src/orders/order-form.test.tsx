@@ -10,6 +10,7 @@ import type { TestBackend } from "../../local-backend/testing";
 import { toDateText } from "@/core/dates";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import { closedAddress } from "@/test-support/closed-port";
+import { holdRequests, releaseAllRequests } from "@/test-support/held-requests";
 import type { Order, OrderItem } from "./order-record";
 
 // The order form against the local backend: a real owner, shop, customers and orders, read and written
@@ -141,6 +142,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  releaseAllRequests();
   jest.restoreAllMocks();
   // Emptied before the phone is back online, or the replay would send what a test left waiting.
   outbox.useOutbox.setState({ entries: [] });
@@ -610,6 +612,56 @@ describe("editing an order", () => {
           { label: "Sew", days: 35 },
           { label: "Step", days: 1 },
         ],
+      }),
+    ]);
+  });
+
+  it("waits for the order's fresh read rather than filling from a copy kept on the phone", async () => {
+    const owner = await newOwner();
+    const ama = await addCustomer(owner.shopId, "Ama Mensah");
+    const order = await addOrder(owner.shopId, { customer_id: ama, notes: "Lined, no zip" });
+    const read = holdRequests((url, method) => method === "GET" && url.includes(`/rest/v1/orders?`));
+    const { queryClient } = openForm(`/orders/${order.id}/edit`, (seeded) =>
+      seeded.setQueryData(["order", order.id], { ...order, notes: "Lined" }, { updatedAt: 1 }),
+    );
+    await read.arrived();
+    await waitFor(() => expect(queryClient.getQueryData(["shop", owner.userId])).toBeTruthy());
+    expect(screen.getByText("Loading this order…")).toBeOnTheScreen();
+    read.release();
+    await formReady("Save changes");
+    expect(value("Notes")).toBe("Lined, no zip");
+  });
+
+  it("takes a fabric of the shop's stock into a line, keeping its style photo when the fabric has none", async () => {
+    const owner = await newOwner();
+    const ama = await addCustomer(owner.shopId, "Ama Mensah");
+    await sql("insert into public.fabrics (shop_id, name, color) values ($1, 'Ankara', 'Gold')", [
+      owner.shopId,
+    ]);
+    const photo = `${owner.userId}/styles/mine.jpg`;
+    const order = await addOrder(owner.shopId, {
+      customer_id: ama,
+      items: [{ garment_type: "Kaftan", price_pesewas: 20000, style_photo_url: photo, fabric_yards: 3 }],
+    });
+    openForm(`/orders/${order.id}/edit`);
+    await formReady("Save changes");
+    press("Pick from My Fabrics");
+    fireEvent.press(await screen.findByRole("button", { name: "Ankara" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Ankara" })).toBeNull());
+    expect([value("Fabric colour or type"), selected("My shop"), value("Yards of fabric")]).toEqual([
+      "Ankara · Gold",
+      true,
+      "3",
+    ]);
+    press("Save changes");
+    await waitFor(() => expect(successes).toEqual(["Order updated"]));
+    const [saved] = await storedOrders(owner.shopId);
+    expect(saved.items).toEqual([
+      expect.objectContaining({
+        style_photo_url: photo,
+        fabric_notes: "Ankara · Gold",
+        fabric_source: "shop",
+        fabric_yards: 3,
       }),
     ]);
   });

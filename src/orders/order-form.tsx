@@ -200,9 +200,11 @@ export function OrderForm({ orderId, presetCustomerId, fromOrderId }: OrderFormP
   // A second tap can land before the drawing that shows the button busy: it must not save twice.
   const inFlight = useRef(false);
 
-  // Each loading runs once, while drawing, so the first frame of the form already shows the order.
+  // Each loading runs once, while drawing, so the first frame of the form already shows the order. It
+  // waits for a read under way: the copy kept on the phone may be days old, and an edit saved over it
+  // would put back what was changed since. Without a network the kept copy is all there is.
   const editedOrder = edited.data;
-  if (editing && !loaded && editedOrder && moneyReady) {
+  if (editing && !loaded && editedOrder && edited.fetchStatus !== "fetching" && moneyReady) {
     const deposit = editedOrder.deposit_pesewas ? pesewasToAmount(editedOrder.deposit_pesewas) : "";
     setLines(orderItems(editedOrder).map((item) => lineFromItem(item, { keepPrice: true })));
     setDepositText(deposit);
@@ -219,20 +221,21 @@ export function OrderForm({ orderId, presetCustomerId, fromOrderId }: OrderFormP
   }
 
   const sourceOrder = source.data;
-  if (copying && !copyLoaded && sourceOrder && moneyReady) {
+  if (copying && !copyLoaded && sourceOrder && source.fetchStatus !== "fetching" && moneyReady) {
     setLines(orderItems(sourceOrder).map((item) => lineFromItem(item, { keepPrice: false })));
     setNotes(sourceOrder.notes ?? "");
     setCopyLoaded(true);
   }
 
   // The starting customer, once its order (when there is one) has arrived; afterwards the owner's.
-  const waiting = (editing && !editedOrder) || (copying && !sourceOrder);
+  const waiting = (editing && !loaded) || (copying && !copyLoaded);
   const startId = editing
-    ? editedOrder?.customer_id
+    ? loaded?.order.customer_id
     : (presetCustomerId ?? (copying ? sourceOrder?.customer_id : undefined));
   const starting = useCustomer(!customerPutIn && !waiting ? startId : null);
   const startingCustomer = starting.data;
-  if (!customerPutIn && !waiting && (!startId || startingCustomer !== undefined)) {
+  const customerRead = startingCustomer !== undefined && starting.fetchStatus !== "fetching";
+  if (!customerPutIn && !waiting && (!startId || customerRead)) {
     // A customer deleted since never loads: the form then shows none.
     if (startingCustomer) setCustomer(startingCustomer);
     setCustomerPutIn(true);
