@@ -481,6 +481,22 @@ describe("a copy of an order", () => {
     expect(await screen.findByText(`Order page ${made.id}`)).toBeOnTheScreen();
   });
 
+  it("makes one order for two taps that land before the button shows it is busy", async () => {
+    const owner = await newOwner();
+    const ama = await addCustomer(owner.shopId, "Ama Mensah");
+    const source = await addOrder(owner.shopId, { customer_id: ama });
+    openForm(`/orders/new?from=${source.id}`);
+    await formReady();
+    const button = screen.getByRole("button", { name: "Create order" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByText(/^Order page /);
+    expect(successes).toEqual(["Order created"]);
+    expect(await storedOrders(owner.shopId)).toHaveLength(2);
+  });
+
   it("offline, waits on the phone, still says it was created and asks about the tracking link", async () => {
     const owner = await newOwner();
     const kofi = await addCustomer(owner.shopId, "Kofi Boateng", "+233241112222");
