@@ -10,7 +10,7 @@ import type { TestBackend } from "../../local-backend/testing";
 import { toDateText } from "@/core/dates";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import { closedAddress } from "@/test-support/closed-port";
-import { holdRequests, releaseAllRequests } from "@/test-support/held-requests";
+import { holdRequests, type HeldRequests } from "@/test-support/held-requests";
 import type { Order, OrderItem } from "./order-record";
 
 // The order form against the local backend: a real owner, shop, customers and orders, read and written
@@ -124,6 +124,7 @@ let successes: string[];
 let alerts: { title: string; message?: string; buttons: AlertButton[] }[];
 let opened: string[];
 const caches: QueryClient[] = [];
+const held: HeldRequests[] = [];
 
 beforeEach(() => {
   errors = [];
@@ -142,7 +143,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  releaseAllRequests();
+  // A failed test must hold nothing back from the next one.
+  held.splice(0).forEach((requests) => requests.release());
   jest.restoreAllMocks();
   // Emptied before the phone is back online, or the replay would send what a test left waiting.
   outbox.useOutbox.setState({ entries: [] });
@@ -637,6 +639,7 @@ describe("editing an order", () => {
     const ama = await addCustomer(owner.shopId, "Ama Mensah");
     const order = await addOrder(owner.shopId, { customer_id: ama, notes: "Lined, no zip" });
     const read = holdRequests((url, method) => method === "GET" && url.includes(`/rest/v1/orders?`));
+    held.push(read);
     const { queryClient } = openForm(`/orders/${order.id}/edit`, (seeded) =>
       seeded.setQueryData(["order", order.id], { ...order, notes: "Lined" }, { updatedAt: 1 }),
     );
