@@ -11,8 +11,6 @@ const ROUTES = join(__dirname, "..", "..", "src", "routes");
 const STACKED = [
   "/bin",
   "/broadcast",
-  "/guide",
-  "/more",
 ];
 
 it.each(STACKED)("%s opens its own screen", async (path) => {
