@@ -1,0 +1,338 @@
+import { format } from "date-fns/format";
+import { useRouter } from "expo-router";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { ActivityIndicator, Animated, Linking, Platform, RefreshControl, View } from "react-native";
+import { useCurrentShop } from "@/core/backend/current-shop";
+import { useApprentice } from "@/core/frontdesk";
+import { pesewasToGhsCompact, useCurrencyStore } from "@/core/money";
+import { useOutbox } from "@/core/outbox";
+import { buildWaLink } from "@/core/phone";
+import { syncReminders, usePrefs } from "@/core/reminders";
+import { toast } from "@/core/toasts/toast-store";
+import { useCustomers } from "@/customers/customers-data";
+import { useMeasureSubmissions, useOrderRequests, useShopGroupRevenue } from "@/groups";
+import { useOrders, usePracticeOrder, type Order } from "@/orders";
+import {
+  ActionBar,
+  AppText,
+  Button,
+  Card,
+  colors,
+  Icon,
+  LinkRow,
+  OfflineStrip,
+  ScreenHeader,
+  SectionTitle,
+  text,
+  type,
+} from "@/ui";
+import {
+  dueChip,
+  dueRowDetail,
+  homeFigures,
+  homeReminders,
+  needRow,
+  remindText,
+  waitingLines,
+  type NeedEntry,
+} from "./home-figures";
+import { HomeHero, MoreToolsRow, PersonRow, TessalPanel } from "./home-pieces";
+import { FeatureTour } from "./tour";
+import { NotifyBanner } from "./reminder-banner";
+import { useFrontDeskPayments, type FrontDeskPayment } from "./use-front-desk-payments";
+
+const ACCENT_TONE = { fg: colors.accent[700], bg: colors.accent[100] };
+const OVERDUE_TONE = { fg: colors.status.overdue, bg: colors.statusBg.overdue };
+const DUE_CHIP = { fg: colors.brand[700], bg: colors.brand[100] };
+
+const NeedItem = memo(function NeedItem({
+  entry,
+  onOpen,
+  onRemind,
+}: {
+  entry: NeedEntry;
+  onOpen: (id: string) => void;
+  onRemind: (entry: NeedEntry) => void;
+}) {
+  const row = needRow(entry);
+  return (
+    <PersonRow
+      name={entry.order.customer_name_snapshot}
+      detail={row.detail}
+      chip={row.chip}
+      action={
+        row.action
+          ? {
+              label: row.action,
+              icon: <Icon name="message-circle" size={18} color={colors.waInk} />,
+              onPress: () => onRemind(entry),
+            }
+          : undefined
+      }
+      onPress={() => onOpen(entry.order.id)}
+    />
+  );
+});
+
+const DueItem = memo(function DueItem({ order, onOpen }: { order: Order; onOpen: (id: string) => void }) {
+  return (
+    <PersonRow
+      name={order.customer_name_snapshot}
+      detail={dueRowDetail(order)}
+      chip={{ label: dueChip(order), ...DUE_CHIP }}
+      onPress={() => onOpen(order.id)}
+    />
+  );
+});
+
+const TakingItem = memo(function TakingItem({
+  payment,
+  onOpen,
+}: {
+  payment: FrontDeskPayment;
+  onOpen: (id: string) => void;
+}) {
+  return (
+    <PersonRow
+      name={payment.customer}
+      detail={format(new Date(payment.at), "h:mm a")}
+      chip={{ label: pesewasToGhsCompact(payment.amountPesewas), ...ACCENT_TONE }}
+      onPress={() => onOpen(payment.orderId)}
+    />
+  );
+});
+
+/** The Home tab: what needs the owner today, what is due this week, and what is owed and taken. */
+export function DashboardScreen() {
+  const router = useRouter();
+  const { shop } = useCurrentShop();
+  const shopId = shop?.id;
+  // Amounts are in the display currency: a change of it draws the screen again.
+  useCurrencyStore((state) => state.code);
+  useCurrencyStore((state) => state.rate);
+  const frontDesk = useApprentice((state) => state.on);
+  const outbox = useOutbox((state) => state.entries);
+  const remindersEnabled = usePrefs((state) => state.remindersEnabled);
+
+  const orders = useOrders(shopId);
+  const { data: customers } = useCustomers(shopId);
+  const groupIncome = useShopGroupRevenue(shopId);
+  const { data: requests } = useOrderRequests(shopId);
+  const { data: submissions } = useMeasureSubmissions(shopId);
+  const { data: takings } = useFrontDeskPayments(shopId);
+  const practice = usePracticeOrder(shopId);
+
+  const list = orders.data;
+  const figures = useMemo(
+    () => homeFigures(list ?? [], groupIncome.data, frontDesk),
+    [list, groupIncome.data, frontDesk],
+  );
+  const phones = useMemo(() => {
+    const map = new Map<string, string>();
+    for (const customer of customers ?? []) if (customer.phone) map.set(customer.id, customer.phone);
+    return map;
+  }, [customers]);
+  const badge =
+    (requests ?? []).filter((request) => request.status === "new").length +
+    (submissions ?? []).filter((submission) => submission.status === "new").length;
+
+  // The whole list goes each time: the phone's reminders are replaced, never patched.
+  useEffect(() => {
+    if (!remindersEnabled || list === undefined) return;
+    void syncReminders(homeReminders(list));
+  }, [remindersEnabled, list]);
+
+  const [fade] = useState(() => new Animated.Value(0));
+  const slide = useMemo(() => fade.interpolate({ inputRange: [0, 1], outputRange: [10, 0] }), [fade]);
+  useEffect(() => {
+    Animated.timing(fade, { toValue: 1, duration: 260, useNativeDriver: Platform.OS !== "web" }).start();
+  }, [fade]);
+
+  const refetchOrders = orders.refetch;
+  const refetchIncome = groupIncome.refetch;
+  const readAgain = useCallback(() => {
+    void refetchOrders();
+    void refetchIncome();
+  }, [refetchOrders, refetchIncome]);
+  const open = useCallback((id: string) => router.push(`/orders/${id}`), [router]);
+  const shopName = shop?.name;
+  const remind = useCallback(
+    (entry: NeedEntry) => {
+      const customerId = entry.order.customer_id;
+      const phone = customerId ? phones.get(customerId) : undefined;
+      Linking.openURL(buildWaLink(phone, remindText(entry, shopName))).catch(() => undefined);
+    },
+    [phones, shopName],
+  );
+  const startPractice = async () => {
+    try {
+      const id = await practice.start();
+      router.push(`/orders/${id}`);
+    } catch (error) {
+      toast.error(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const waiting = outbox.length > 0 ? waitingLines(outbox) : null;
+  const loadedOnce = orders.dataUpdatedAt > 0 ? orders.dataUpdatedAt : undefined;
+
+  let main;
+  if (list === undefined && orders.isError && !orders.isFetching)
+    main = (
+      <Card style={{ gap: 10 }}>
+        <AppText weight="extrabold" color={colors.status.overdue}>
+          Couldn&apos;t load your orders
+        </AppText>
+        <AppText size={type.caption} color={text.secondary}>
+          Your data is safe. Pull down or tap to try again.
+        </AppText>
+        <Button label="Try again" onPress={readAgain} />
+      </Card>
+    );
+  else if (list === undefined)
+    main = (
+      <View style={{ padding: 32, alignItems: "center" }}>
+        <ActivityIndicator testID="home-loading" color={colors.brand[600]} size="large" />
+      </View>
+    );
+  else
+    main = (
+      <>
+        {!frontDesk && list.length === 0 ? (
+          <Card style={{ backgroundColor: colors.brand[50], borderColor: colors.brand[200], gap: 4 }}>
+            <SectionTitle icon="graduation-cap" color={colors.brand[700]}>
+              New here? Practise first
+            </SectionTitle>
+            <AppText size={type.label} color={text.secondary}>
+              Make a pretend order for &quot;Sefi&quot; and try every button: move it along, take a payment,
+              then Undo it. Nothing is real, and it goes away in one tap.
+            </AppText>
+            <View style={{ marginTop: 10 }}>
+              <Button
+                label="Start a practice order"
+                loading={practice.busy}
+                onPress={() => void startPractice()}
+                icon={<Icon name="graduation-cap" size={18} color={colors.white} />}
+              />
+            </View>
+          </Card>
+        ) : null}
+        <MoreToolsRow badge={badge} onPress={() => router.push("/more")} />
+        {figures.needs.length > 0 ? (
+          <TessalPanel title="Needs you today" count={figures.needs.length} tone={OVERDUE_TONE}>
+            {figures.needs.map((entry) => (
+              <NeedItem
+                key={`${entry.kind}:${entry.order.id}`}
+                entry={entry}
+                onOpen={open}
+                onRemind={remind}
+              />
+            ))}
+          </TessalPanel>
+        ) : (
+          <View
+            style={{
+              flexDirection: "row",
+              alignItems: "center",
+              gap: 12,
+              padding: 14,
+              borderRadius: 22,
+              backgroundColor: colors.statusBg.ready,
+            }}
+          >
+            <Icon name="check-circle" size={24} color={colors.status.ready} />
+            <View style={{ flex: 1 }}>
+              <AppText weight="extrabold" color={colors.status.ready}>
+                All caught up
+              </AppText>
+              <AppText size={type.caption} color={colors.status.ready}>
+                Nothing late, nothing waiting to be collected.
+              </AppText>
+            </View>
+          </View>
+        )}
+        <TessalPanel title="Due this week" count={figures.dueThisWeek.length}>
+          {figures.dueThisWeek.length > 0 ? (
+            figures.dueThisWeek.map((order) => <DueItem key={order.id} order={order} onOpen={open} />)
+          ) : (
+            <AppText size={type.caption} color={text.secondary} style={{ paddingVertical: 14 }}>
+              Nothing due in the next 7 days.
+            </AppText>
+          )}
+        </TessalPanel>
+        {figures.deliveredThisMonth > 0 ? (
+          <AppText size={type.caption} color={text.secondary} style={{ textAlign: "center" }}>
+            {`${figures.deliveredThisMonth} delivered this month. Well done.`}
+          </AppText>
+        ) : null}
+      </>
+    );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
+      {frontDesk ? (
+        <ScreenHeader title={shopName || "Home"} />
+      ) : (
+        <>
+          <HomeHero
+            shopName={shopName}
+            owedPesewas={figures.moneyOwed}
+            owedCustomers={figures.owedCustomers}
+            collectedPesewas={figures.collected}
+            onSettings={() => router.push("/(tabs)/settings")}
+            onOwed={() => router.push("/owed")}
+          />
+          {loadedOnce !== undefined ? <OfflineStrip asOf={loadedOnce} /> : null}
+        </>
+      )}
+      <Animated.ScrollView
+        style={{
+          flex: 1,
+          opacity: fade,
+          transform: [{ translateY: slide }],
+        }}
+        contentContainerStyle={{ padding: 16, paddingBottom: 32, gap: 16 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={orders.isRefetching}
+            onRefresh={readAgain}
+            colors={[colors.brand[600]]}
+            tintColor={colors.brand[600]}
+          />
+        }
+      >
+        <FeatureTour />
+        <NotifyBanner />
+        {waiting ? (
+          <LinkRow
+            icon={waiting.failed ? "alert-circle" : "upload-cloud"}
+            tone={waiting.failed ? OVERDUE_TONE : { fg: colors.brand[700], bg: colors.brand[100] }}
+            label={waiting.label}
+            sub={waiting.sub}
+            onPress={() => router.push("/outbox")}
+          />
+        ) : null}
+        {frontDesk ? (
+          <Card style={{ backgroundColor: colors.accent[100], borderColor: colors.accent[400] }}>
+            <SectionTitle icon="hand" color={colors.accent[700]}>
+              Front desk
+            </SectionTitle>
+            <AppText size={type.label} color={colors.accent[700]}>
+              You can take new orders, add customers, take measurements, move orders along, and take a payment
+              on an order. The shop&apos;s money totals are for the owner.
+            </AppText>
+          </Card>
+        ) : null}
+        {!frontDesk && takings && takings.length > 0 ? (
+          <TessalPanel title="Taken at the front desk today" count={takings.length} tone={ACCENT_TONE}>
+            {takings.map((payment) => (
+              <TakingItem key={payment.id} payment={payment} onOpen={open} />
+            ))}
+          </TessalPanel>
+        ) : null}
+        {main}
+      </Animated.ScrollView>
+      <ActionBar />
+    </View>
+  );
+}
