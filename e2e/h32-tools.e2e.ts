@@ -1,0 +1,48 @@
+import type { Browser } from "playwright-core";
+import { appUrl, describeInBrowser, launchBrowser, screenshot, strayNativeProps } from "./browser";
+import { signedInContext, signUpShopOwner } from "./owners";
+
+describeInBrowser("More tools and the guide", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("an owner with two new requests and a new submission sees them counted, opens a tool and reads the guide", async () => {
+    const owner = await signUpShopOwner(`h32-${Date.now()}@example.test`);
+    const { data: shop } = await owner.backend.from("shops").select("id").single();
+    for (const name of ["Kwesi Arthur", "Esi Mensah"]) {
+      const { error } = await owner.backend.from("order_requests").insert({ shop_id: shop!.id, name });
+      if (error) throw error;
+    }
+    const { error } = await owner.backend
+      .from("measurement_submissions")
+      .insert({ shop_id: shop!.id, name: "Akosua Boateng", values: { waist: 30 }, unit: "in" });
+    if (error) throw error;
+
+    const context = await signedInContext(browser, appUrl("/"), owner.key, owner.session);
+    const page = await context.newPage();
+    await page.goto(appUrl("/more"));
+    await page.getByRole("heading", { name: "More tools" }).waitFor();
+    await page.getByText("2 new").waitFor();
+    await page.getByText("1 new").waitFor();
+    await screenshot(page, "more-tools");
+    expect(await strayNativeProps(page)).toEqual([]);
+
+    await page.getByRole("button", { name: /^Agenda,/ }).click();
+    await page.waitForURL((url) => url.pathname === "/agenda");
+    await page.goBack();
+    await page.getByRole("heading", { name: "More tools" }).waitFor();
+
+    await page.goto(appUrl("/guide"));
+    await page.getByRole("heading", { name: "How to use Korvel" }).waitFor();
+    await page.getByText("Set up your shop").waitFor();
+    await screenshot(page, "guide");
+    await page.getByText("Message customers", { exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, "guide-end");
+    expect(await strayNativeProps(page)).toEqual([]);
+  });
+});
