@@ -1,6 +1,7 @@
-// `npm run bench` begins here: the People tab's list of 500 customers and the Orders tab's list of 500
-// orders, each against a bare virtualised list of the same rows, measured side by side in one run
-// (src/customers/customer-list.bench.tsx, src/orders/orders-list.bench.tsx, under Jest's React Native
+// `npm run bench` begins here: the People tab's list of 500 customers, the Orders tab's list of 500
+// orders and a group order page's 500 members, each against a bare virtualised list of the same rows,
+// measured side by side in one run (src/customers/customer-list.bench.tsx,
+// src/orders/orders-list.bench.tsx, src/groups/event-page.bench.tsx, under Jest's React Native
 // transform), then the web and backend benchmarks.
 //
 //   npx tsx scripts/bench.ts --rounds 31
@@ -16,6 +17,8 @@ const LIST_GOAL = 1.3;
 type Turn = { mount: number; resort: number; rows: number };
 type Result = { count: number; rounds: number; turns: { people: Turn[]; bare: Turn[] } };
 type OrdersTurn = Turn & { change: number };
+type EventTurn = { mount: number; select: number; move: number; rows: number };
+type EventResult = { count: number; rounds: number; turns: { page: EventTurn[]; bare: EventTurn[] } };
 type OrdersResult = {
   count: number;
   shown: number;
@@ -34,10 +37,15 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function measureLists(rounds: string | undefined): { people: Result; orders: OrdersResult } {
+function measureLists(rounds: string | undefined): {
+  people: Result;
+  orders: OrdersResult;
+  event: EventResult;
+} {
   const dir = mkdtempSync(join(tmpdir(), "korvel-bench-list-"));
   const out = join(dir, "list.json");
   const ordersOut = join(dir, "orders.json");
+  const eventOut = join(dir, "event.json");
   try {
     const run = spawnSync(JEST, ["--config", join(ROOT, "bench", "jest.config.js"), "--runInBand"], {
       cwd: ROOT,
@@ -46,6 +54,7 @@ function measureLists(rounds: string | undefined): { people: Result; orders: Ord
         ...process.env,
         BENCH_OUT: out,
         BENCH_ORDERS_OUT: ordersOut,
+        BENCH_EVENT_OUT: eventOut,
         ...(rounds ? { BENCH_ROUNDS: rounds } : {}),
       },
     });
@@ -53,6 +62,7 @@ function measureLists(rounds: string | undefined): { people: Result; orders: Ord
     return {
       people: JSON.parse(readFileSync(out, "utf8")) as Result,
       orders: JSON.parse(readFileSync(ordersOut, "utf8")) as OrdersResult,
+      event: JSON.parse(readFileSync(eventOut, "utf8")) as EventResult,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -80,6 +90,25 @@ function reportOrders(result: OrdersResult): void {
       row("drawn again after a sort", (t) => t.resort, LIST_GOAL),
       row("drawn again, one order changed", (t) => t.change, LIST_GOAL),
       row("all three", (t) => t.mount + t.resort + t.change),
+      "",
+      `medians of ${result.rounds} alternating turns each, after warm-up turns`,
+      "",
+    ].join("\n"),
+  );
+}
+
+function reportEvent(result: EventResult): void {
+  const { page, bare } = result.turns;
+  const row = (label: string, pick: (t: EventTurn) => number, goal?: number) =>
+    tableRow(label, page, bare, pick, goal);
+  console.log(
+    [
+      `Group order page, ${result.count} members, against a bare list of the same cards`,
+      `${"".padEnd(30)}${"page".padStart(12)}${"bare".padStart(12)}${"ratio".padStart(9)}`,
+      row("mount", (t) => t.mount, LIST_GOAL),
+      row("select mode, two ticked", (t) => t.select, LIST_GOAL),
+      row("one member's status moved", (t) => t.move, LIST_GOAL),
+      row("all three", (t) => t.mount + t.select + t.move),
       "",
       `medians of ${result.rounds} alternating turns each, after warm-up turns`,
       "",
@@ -116,6 +145,7 @@ function main(): void {
   const results = measureLists(option("rounds"));
   report(results.people);
   reportOrders(results.orders);
+  reportEvent(results.event);
 }
 
 try {

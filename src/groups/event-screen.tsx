@@ -373,20 +373,8 @@ function EventPage({ event }: { event: Event }) {
     );
   };
 
-  const renderMember = useCallback<ListRenderItem<EventMember>>(
-    ({ item }) => (
-      <MemberCard
-        member={item}
-        defaultGarment={event.default_garment}
-        selecting={selecting}
-        selected={selecting && selected.includes(item.id)}
-        currency={currency}
-        onPress={onCard}
-        onRemind={remind}
-      />
-    ),
-    [event.default_garment, selecting, selected, currency, onCard, remind],
-  );
+  const { refetch: refetchMembers } = membersRead;
+  const readMembersAgain = useCallback(() => void refetchMembers(), [refetchMembers]);
 
   const membersFailed = membersRead.data === undefined && membersRead.isError && !membersRead.isFetching;
   const membersLoading = membersRead.data === undefined && !membersFailed;
@@ -473,7 +461,7 @@ function EventPage({ event }: { event: Event }) {
   ].filter(Boolean);
 
   const header = (
-    <View style={{ gap: 16, marginBottom: 12 }}>
+    <View style={{ gap: 16, marginBottom: 2 }}>
       <Card style={{ gap: 10 }}>
         {date ? (
           <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
@@ -585,20 +573,19 @@ function EventPage({ event }: { event: Event }) {
           <HeaderButton icon="edit-2" label="Edit" onPress={() => router.push(`/events/${event.id}/edit`)} />
         }
       />
-      <FlatList
-        data={showList ? members : NO_MEMBERS}
-        keyExtractor={keyOf}
-        renderItem={renderMember}
-        ItemSeparatorComponent={Gap}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        contentContainerStyle={{ padding: 16, paddingBottom: selecting && selected.length > 0 ? 180 : 32 }}
-        refreshControl={
-          <RefreshControl
-            refreshing={membersRead.isRefetching}
-            onRefresh={() => void membersRead.refetch()}
-          />
-        }
+      <MembersList
+        members={showList ? members : NO_MEMBERS}
+        defaultGarment={event.default_garment}
+        selecting={selecting}
+        selected={selected}
+        currency={currency}
+        onPress={onCard}
+        onRemind={remind}
+        header={header}
+        footer={footer}
+        bottomRoom={selecting && selected.length > 0 ? 180 : 32}
+        refreshing={membersRead.isRefetching}
+        onRefresh={readMembersAgain}
       />
       {selecting && selected.length > 0 ? (
         <View
@@ -645,6 +632,58 @@ function EventPage({ event }: { event: Event }) {
   );
 }
 
-function Gap() {
-  return <View style={{ height: 10 }} />;
+export type MembersListProps = Omit<RowProps, "member" | "selected"> & {
+  members: readonly EventMember[];
+  /** Member ids in the order they were selected. */
+  selected: readonly string[];
+  header: ReactElement;
+  footer: ReactElement;
+  /** Room under the last card, so the bulk bar never hides it. */
+  bottomRoom: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+/** The page's one scrolling column: the cards above, then a virtualised card per member. */
+export function MembersList({
+  members,
+  defaultGarment,
+  selecting,
+  selected,
+  currency,
+  onPress,
+  onRemind,
+  header,
+  footer,
+  bottomRoom,
+  refreshing,
+  onRefresh,
+}: MembersListProps) {
+  // A set, so each card asks in constant time whether it is selected; 500 cards would otherwise scan the list.
+  const chosen = useMemo(() => new Set(selected), [selected]);
+  const renderMember = useCallback<ListRenderItem<EventMember>>(
+    ({ item }) => (
+      <MemberCard
+        member={item}
+        defaultGarment={defaultGarment}
+        selecting={selecting}
+        selected={selecting && chosen.has(item.id)}
+        currency={currency}
+        onPress={onPress}
+        onRemind={onRemind}
+      />
+    ),
+    [defaultGarment, selecting, chosen, currency, onPress, onRemind],
+  );
+  return (
+    <FlatList
+      data={members}
+      keyExtractor={keyOf}
+      renderItem={renderMember}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      contentContainerStyle={{ padding: 16, paddingBottom: bottomRoom, gap: 10 }}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    />
+  );
 }
