@@ -45,4 +45,34 @@ describeInBrowser("More tools and the guide", () => {
     await screenshot(page, "guide-end");
     expect(await strayNativeProps(page)).toEqual([]);
   });
+
+  it("a new owner walks the first-run tour once, and the reminder banner asks until put away", async () => {
+    const owner = await signUpShopOwner(`h32-tour-${Date.now()}@example.test`);
+    const context = await signedInContext(browser, appUrl("/"), owner.key, owner.session);
+    const page = await context.newPage();
+    await page.goto(appUrl("/"));
+    await page.getByText("Welcome to Korvel Tessal").waitFor();
+    await screenshot(page, "tour-first");
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await page.getByLabel("Step 3 of 5").waitFor();
+    await screenshot(page, "tour-third");
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await screenshot(page, "tour-last");
+    await page.getByRole("button", { name: "Start using Korvel" }).click();
+    await page.getByText("Welcome to Korvel Tessal").waitFor({ state: "detached" });
+
+    // A fresh browser has not been asked about notifications yet.
+    await page.getByText("Turn on reminders").waitFor();
+    await screenshot(page, "reminder-banner");
+    await page.getByRole("button", { name: "Not now" }).click();
+    await page.getByText("Turn on reminders").waitFor({ state: "detached" });
+
+    // Drawn afresh, Home asks again but the tour stays finished on this phone.
+    await page.reload();
+    await page.getByText("Turn on reminders").waitFor();
+    expect(await page.getByText("Welcome to Korvel Tessal").count()).toBe(0);
+    expect(await strayNativeProps(page)).toEqual([]);
+  });
 });
