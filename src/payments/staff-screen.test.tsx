@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { Alert, type AlertButton } from "react-native";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
-import { holdRequests } from "@/test-support/held-requests";
+import { holdRequests, releaseAllRequests } from "@/test-support/held-requests";
 
 // The Staff tab against the local backend: a real owner, shop, workers and jobs read and written
 // through the app's own client and cache. Only the phone's system alert is a stand-in.
@@ -40,6 +40,7 @@ afterAll(async () => {
 const caches: QueryClient[] = [];
 
 afterEach(async () => {
+  releaseAllRequests();
   jest.restoreAllMocks();
   caches.splice(0).forEach((queryClient) => queryClient.clear());
   toasts.useToastStore.setState({ toasts: [] });

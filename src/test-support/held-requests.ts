@@ -12,16 +12,32 @@ export type HeldRequests = {
   release(): void;
 };
 
+const holding: HeldRequests[] = [];
+
+/** Lets every held request go, newest holder first: for an afterEach, so a failed test holds nothing. */
+export function releaseAllRequests(): void {
+  holding
+    .splice(0)
+    .reverse()
+    .forEach((held) => held.release());
+}
+
 /** From now on, requests that `match` wait until `release`. Call after `talkOverNode`. */
 export function holdRequests(match: RequestMatch): HeldRequests {
+  const held = hold(match);
+  holding.push(held);
+  return held;
+}
+
+function hold(match: RequestMatch): HeldRequests {
   const realFetch = globalThis.fetch;
   const waiting: (() => void)[] = [];
   const watchers: (() => void)[] = [];
-  let holding = true;
+  let on = true;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const method = (init?.method ?? (input instanceof Request ? input.method : "GET")).toUpperCase();
-    if (!holding || !match(url, method)) return realFetch(input, init);
+    if (!on || !match(url, method)) return realFetch(input, init);
     return new Promise<void>((resolve) => {
       waiting.push(resolve);
       watchers.splice(0).forEach((watch) => watch());
@@ -35,7 +51,8 @@ export function holdRequests(match: RequestMatch): HeldRequests {
         check();
       }),
     release: () => {
-      holding = false;
+      if (!on) return;
+      on = false;
       globalThis.fetch = realFetch;
       waiting.splice(0).forEach((go) => go());
     },
