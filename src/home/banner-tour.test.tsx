@@ -110,6 +110,17 @@ describe("NotifyBanner", () => {
     expect(requestPermissions).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps the banner when the phone's question fails, and tells nothing", async () => {
+    getPermissions.mockResolvedValue(answer("undetermined", true));
+    requestPermissions.mockRejectedValueOnce(new Error("activity gone"));
+    openHome();
+    fireEvent.press(await screen.findByRole("button", { name: "Allow" }));
+    await waitFor(() => expect(requestPermissions).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.getByText("Turn on reminders")).toBeOnTheScreen();
+    expect(openSettings).not.toHaveBeenCalled();
+  });
+
   it("looks again on coming back to the foreground: granted in settings, the banner goes", async () => {
     getPermissions.mockResolvedValue(answer("denied", false));
     const view = openHome();
