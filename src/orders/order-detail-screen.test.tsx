@@ -1,5 +1,5 @@
 import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
 import type { ReactNode } from "react";
@@ -8,6 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { TestBackend } from "../../local-backend/testing";
 import { startAppBackend, talkOverNode } from "@/test-support/backend";
 import type { Order } from "./order-record";
+import type { OrderInput } from "./order-writes";
 import { PRACTICE_CUSTOMER, PRACTICE_NOTE } from "./practice-mark";
 
 // The order page against the local backend: a real owner, shop, customer and order, read and moved
@@ -17,6 +18,7 @@ type Client = typeof import("@/core/backend/client");
 type Cache = typeof import("@/core/shell/query-cache");
 type Page = typeof import("./order-detail-screen");
 type Data = typeof import("./orders-data");
+type Writes = typeof import("./order-writes");
 type Outbox = typeof import("@/core/outbox");
 type Toasts = typeof import("@/core/toasts/toaster");
 type ToastStore = typeof import("@/core/toasts/toast-store");
@@ -27,6 +29,7 @@ let client: Client;
 let cache: Cache;
 let OrderDetailScreen: Page["OrderDetailScreen"];
 let data: Data;
+let writes: Writes;
 let outbox: Outbox;
 let Toaster: Toasts["Toaster"];
 let toastStore: ToastStore;
@@ -39,6 +42,7 @@ beforeAll(async () => {
   cache = require("@/core/shell/query-cache");
   OrderDetailScreen = (require("./order-detail-screen") as Page).OrderDetailScreen;
   data = require("./orders-data");
+  writes = require("./order-writes");
   outbox = require("@/core/outbox");
   Toaster = (require("@/core/toasts/toaster") as Toasts).Toaster;
   toastStore = require("@/core/toasts/toast-store");
@@ -222,6 +226,47 @@ describe("a read that fails", () => {
     renderPage(order.id);
     expect(await screen.findByText("Couldn't load this order", {}, { timeout: 20000 })).toBeOnTheScreen();
     expect(onlineManager.isOnline()).toBe(false);
+  });
+});
+
+describe("an order still waiting to send", () => {
+  it("opens offline from the phone's copy and moves like any other, the move queued after the creation", async () => {
+    const shopId = await newOwner();
+    const queryClient = cache.createQueryClient();
+    caches.push(queryClient);
+    act(() => onlineManager.setOnline(false));
+    let create: ((input: OrderInput) => Promise<Order>) | undefined;
+    function Creator() {
+      create = writes.useCreateOrder(shopId).mutateAsync;
+      return null;
+    }
+    const made = render(
+      <QueryClientProvider client={queryClient}>
+        <Creator />
+      </QueryClientProvider>,
+    );
+    let order: Order | undefined;
+    await act(async () => {
+      order = await create!({
+        customer_id: null,
+        customer_name_snapshot: "Akua Sarpong",
+        items: [
+          { garment_type: "Kaftan", price_pesewas: 25000 },
+          { garment_type: "Cap", price_pesewas: 5000 },
+        ],
+        deposit_pesewas: 0,
+        received_at: "2026-06-01",
+        due_at: null,
+      });
+    });
+    made.unmount();
+    expect(outboxLabels()).toEqual(["New order: Akua Sarpong, Kaftan"]);
+
+    renderPage(order!.id, queryClient);
+    expect(await screen.findByText("Kaftan + 1 more")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "Start cutting" }));
+    await waitFor(() => expect(toastTexts()).toEqual(["success: Moved to Cutting"]));
+    expect(outboxLabels()).toEqual(["New order: Akua Sarpong, Kaftan", "Stage: cutting"]);
   });
 });
 
