@@ -4,6 +4,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
 import { NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
+import { shopFinancialsKey } from "./expenses-data";
 
 /** At most this many workers come back in the list; the totals still carry every worker's row. */
 export const WORKER_LIST_LIMIT = 200;
@@ -68,10 +69,6 @@ export const ALL_ORDER_JOBS_KEY = ["order-jobs"] as const;
 export function workerTotalsKey(shopId: string | null | undefined) {
   return ["shop-worker-totals", shopId] as const;
 }
-
-// The business figures count wages: a saved assignment marks them stale. They are read elsewhere, so
-// only their key's shape is known here.
-const shopFinancialsKey = (shopId: string | null | undefined) => ["shop-financials", shopId] as const;
 
 type BackendError = { code?: string; message?: string };
 
