@@ -329,6 +329,7 @@ describe("what the page shows", () => {
 
   // The sections of a planned order with notes, money paid and no measurements, top to bottom.
   const ALL_SECTIONS = [
+    "Work assignment",
     "Timeline",
     "No measurements on this order. Fit guide from Trousers's latest set.",
     "Notes",
@@ -342,6 +343,7 @@ describe("what the page shows", () => {
     "Order same again",
   ];
   const OWNERS_ONLY = [
+    "Work assignment",
     "Mark fully paid",
     "Fix a payment mistake",
     "Payment history",

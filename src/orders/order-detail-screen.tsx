@@ -21,6 +21,7 @@ import {
   text,
   useResponsive,
 } from "@/ui";
+import { WorkAssignment } from "@/payments/work-assignment";
 import { LazyImageViewer } from "@/ui/lazy-image-viewer";
 import { movedBackMessage, movedMessage } from "./board";
 import { ArchiveAsPaidButton, OrderArchiveRow, OrderFootActions } from "./order-actions";
@@ -247,7 +248,7 @@ export function OrderDetailScreen() {
           />
         ))}
 
-        {/* TODO: work assignment of the order, for the owner only. */}
+        {frontDesk ? null : <WorkAssignment order={order} shopId={shopId} />}
 
         {Array.isArray(order.schedule) && order.schedule.length > 0 ? (
           <TimelineCard
