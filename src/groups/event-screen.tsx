@@ -13,6 +13,7 @@ import {
   View,
   type ListRenderItem,
 } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { calendarDaysBetween, localDate } from "@/core/dates";
 import { StoredImage } from "@/core/media/stored-image";
@@ -250,6 +251,7 @@ export function EventDetailScreen() {
 
 function EventPage({ event }: { event: Event }) {
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const { shop } = useCurrentShop();
   const currency = useCurrencyStore((state) => `${state.code}:${state.rate}`);
   const today = useToday();
@@ -518,26 +520,28 @@ function EventPage({ event }: { event: Event }) {
           </AppText>
         ) : null}
       </Card>
-      <Card style={{ gap: 12 }}>
+      <Card>
         <SectionTitle icon="ruler">Collect measurements</SectionTitle>
-        <AppText size={type.caption} color={text.secondary}>
-          Share one link with everyone in this group. They fill in their own measurements in about 2 minutes —
-          no app needed — and land right here to import.
-        </AppText>
-        <Button
-          label="Share measure link"
-          variant="outline"
-          icon={<Icon name="share-2" size={18} color={colors.ink[900]} />}
-          onPress={shareMeasureLink}
-        />
-        {fresh.length > 0 ? (
+        <View style={{ gap: 12 }}>
+          <AppText size={type.caption} color={text.secondary}>
+            Share one link with everyone in this group. They fill in their own measurements in about 2 minutes
+            — no app needed — and land right here to import.
+          </AppText>
           <Button
-            label={`Import ${fresh.length} new measurement${plural(fresh.length)}`}
-            icon={<Icon name="user-plus" size={18} color={colors.white} />}
-            loading={importing.isPending}
-            onPress={importMeasurements}
+            label="Share measure link"
+            variant="outline"
+            icon={<Icon name="share-2" size={18} color={colors.ink[900]} />}
+            onPress={shareMeasureLink}
           />
-        ) : null}
+          {fresh.length > 0 ? (
+            <Button
+              label={`Import ${fresh.length} new measurement${plural(fresh.length)}`}
+              icon={<Icon name="user-plus" size={18} color={colors.white} />}
+              loading={importing.isPending}
+              onPress={importMeasurements}
+            />
+          ) : null}
+        </View>
       </Card>
       {membersBlock}
     </View>
@@ -599,11 +603,12 @@ function EventPage({ event }: { event: Event }) {
             borderTopWidth: 1,
             borderTopColor: colors.ink[100],
             padding: 12,
+            paddingBottom: 12 + insets.bottom,
             gap: 10,
           }}
         >
           <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
-            <AppText weight="bold" style={{ flex: 1 }}>
+            <AppText size={type.label} weight="bold" style={{ flex: 1 }}>
               {`${selected.length} selected: move them to`}
             </AppText>
             <Button
