@@ -29,6 +29,7 @@ import { OrderDocumentsCard } from "./order-documents-card";
 import { fieldsByCategoryOf, unitForCategory } from "./order-documents";
 import { OrderMessagesCard } from "./order-messages-card";
 import { OrderMoneyCard } from "./order-money-card";
+import { OrderReelCard } from "./order-reel-card";
 import {
   AccentCard,
   ChangeStageCard,
@@ -306,7 +307,7 @@ export function OrderDetailScreen() {
             tryonImages={lookImages}
           />
         )}
-        {/* TODO: the finished-look reel card, once reels are switched on (reelsEnabled). */}
+        <OrderReelCard order={order} shop={shop} />
         {frontDesk ? null : <OrderFootActions order={order} shopId={shopId} />}
       </KeyboardScroll>
       <LazyImageViewer uri={photo} onClose={() => setPhoto(null)} />
