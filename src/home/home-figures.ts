@@ -12,7 +12,6 @@ import {
   STATUS_META,
   daysUntilDue,
   garmentSummary,
-  isOverdue,
   isPractice,
   whoOwes,
   type Order,
@@ -57,6 +56,23 @@ export function dueChip(order: Pick<Order, "due_at">, now: Date = new Date()): s
 }
 
 /**
+ * Days until each due date, worked out once per distinct date: the list holds 500 orders but only a
+ * few dozen dates, and reading a date is the dearest step of the figures.
+ */
+function dayCounter(now: Date): (dueAt: string | null | undefined) => number | null {
+  const known = new Map<string, number | null>();
+  return (dueAt) => {
+    const key = dueAt ?? "";
+    let days = known.get(key);
+    if (days === undefined) {
+      days = daysUntilDue(dueAt, now);
+      known.set(key, days);
+    }
+    return days;
+  };
+}
+
+/**
  * Late orders first, then those ready to collect, then delivered ones still owing; each group keeps the
  * list's order. Delivered debts take archived and practice orders too: they are still a customer to
  * chase, even where the hero's figure leaves them out. The front desk sees no money rows.
@@ -65,13 +81,14 @@ export function needEntries(
   orders: readonly Order[],
   frontDesk: boolean,
   now: Date = new Date(),
+  daysOf = dayCounter(now),
 ): NeedEntry[] {
   const late: NeedEntry[] = [];
   const ready: NeedEntry[] = [];
   const balance: NeedEntry[] = [];
   for (const order of orders) {
-    if (isActiveStage(order) && isOverdue(order.status, order.due_at, now))
-      late.push({ order, kind: "late" });
+    // An active order is late once its due day has passed.
+    if (isActiveStage(order) && (daysOf(order.due_at) ?? 0) < 0) late.push({ order, kind: "late" });
     else if (order.status === "ready") ready.push({ order, kind: "ready" });
     else if (order.status === "delivered" && pesewas(order.balance_pesewas) > 0)
       balance.push({ order, kind: "balance" });
@@ -80,10 +97,14 @@ export function needEntries(
 }
 
 /** Orders still being made that fall due within a week, today included, in the list's order. */
-export function dueThisWeek(orders: readonly Order[], now: Date = new Date()): Order[] {
+export function dueThisWeek(
+  orders: readonly Order[],
+  now: Date = new Date(),
+  daysOf = dayCounter(now),
+): Order[] {
   return orders.filter((order) => {
     if (!isActiveStage(order) || order.status === "ready") return false;
-    const days = daysUntilDue(order.due_at, now);
+    const days = daysOf(order.due_at);
     return days !== null && days >= 0 && days <= 7;
   });
 }
@@ -106,13 +127,14 @@ export function homeFigures(
       if (!Number.isNaN(delivered.getTime()) && isSameMonth(delivered, now)) deliveredThisMonth += 1;
     }
   }
+  const daysOf = dayCounter(now);
   return {
     moneyOwed: total,
     owedCustomers: debtors.length,
     collected,
     deliveredThisMonth,
-    needs: needEntries(orders, frontDesk, now),
-    dueThisWeek: dueThisWeek(orders, now),
+    needs: needEntries(orders, frontDesk, now, daysOf),
+    dueThisWeek: dueThisWeek(orders, now, daysOf),
   };
 }
 

@@ -293,35 +293,42 @@ const BRAND_TONE: Tone = { fg: colors.brand[700], bg: colors.brand[100] };
 
 export type TessalPanelProps = { title: string; count?: number; tone?: Tone; children?: ReactNode };
 
-export function TessalPanel({ title, count, tone = BRAND_TONE, children }: TessalPanelProps) {
+/** A panel's title line with its count pill; 0 still shows, no count shows none. */
+export function TessalHead({ title, count, tone = BRAND_TONE }: Omit<TessalPanelProps, "children">) {
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 4 }}>
+      <AppText size={type.label} weight="extrabold" color={colors.ink[900]} accessibilityRole="header">
+        {title}
+      </AppText>
+      {count !== undefined ? (
+        <View
+          style={{
+            minWidth: 24,
+            minHeight: 24,
+            paddingHorizontal: 7,
+            borderRadius: radius.full,
+            backgroundColor: tone.bg,
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <AppText size={type.caption} weight="extrabold" color={tone.fg}>
+            {count}
+          </AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function TessalPanel({ title, count, tone, children }: TessalPanelProps) {
   // Rows a caller left out (false, null) take no dashed line of their own.
   const rows = Children.toArray(children).filter(
     (child) => isValidElement(child) || typeof child === "string",
   );
   return (
     <View style={{ gap: 10 }}>
-      <View style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 4 }}>
-        <AppText size={type.label} weight="extrabold" color={colors.ink[900]} accessibilityRole="header">
-          {title}
-        </AppText>
-        {count !== undefined ? (
-          <View
-            style={{
-              minWidth: 24,
-              minHeight: 24,
-              paddingHorizontal: 7,
-              borderRadius: radius.full,
-              backgroundColor: tone.bg,
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <AppText size={type.caption} weight="extrabold" color={tone.fg}>
-              {count}
-            </AppText>
-          </View>
-        ) : null}
-      </View>
+      <TessalHead title={title} count={count} tone={tone} />
       <View style={[card, { paddingHorizontal: 14 }]}>
         {rows.map((row, i) => (
           <Fragment key={isValidElement(row) && row.key != null ? row.key : i}>
@@ -330,6 +337,45 @@ export function TessalPanel({ title, count, tone = BRAND_TONE, children }: Tessa
           </Fragment>
         ))}
       </View>
+    </View>
+  );
+}
+
+/**
+ * One row of a panel cut into slices, so that a long panel can be one virtualised list: the card's
+ * sides on every slice, its top on the first and its bottom on the last, and the dashed line before
+ * every row but the first, as in `TessalPanel`.
+ */
+export function TessalSlice({
+  first,
+  last,
+  children,
+}: {
+  first: boolean;
+  last: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[
+        {
+          backgroundColor: colors.white,
+          borderColor: colors.ink[100],
+          borderLeftWidth: 1,
+          borderRightWidth: 1,
+          paddingHorizontal: 14,
+        },
+        first && { borderTopWidth: 1, borderTopLeftRadius: radius.xl2, borderTopRightRadius: radius.xl2 },
+        last && {
+          borderBottomWidth: 1,
+          borderBottomLeftRadius: radius.xl2,
+          borderBottomRightRadius: radius.xl2,
+          ...shadow.soft,
+        },
+      ]}
+    >
+      {first ? null : <TessalLine />}
+      {children}
     </View>
   );
 }

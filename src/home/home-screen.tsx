@@ -21,6 +21,7 @@ import {
   Icon,
   LinkRow,
   OfflineStrip,
+  radius,
   ScreenHeader,
   SectionTitle,
   text,
@@ -36,7 +37,7 @@ import {
   waitingLines,
   type NeedEntry,
 } from "./home-figures";
-import { HomeHero, MoreToolsRow, PersonRow, TessalPanel } from "./home-pieces";
+import { HomeHero, MoreToolsRow, PersonRow, TessalHead, TessalPanel, TessalSlice } from "./home-pieces";
 import { FeatureTour } from "./tour";
 import { NotifyBanner } from "./reminder-banner";
 import { useFrontDeskPayments, type FrontDeskPayment } from "./use-front-desk-payments";
@@ -45,45 +46,127 @@ const ACCENT_TONE = { fg: colors.accent[700], bg: colors.accent[100] };
 const OVERDUE_TONE = { fg: colors.status.overdue, bg: colors.statusBg.overdue };
 const DUE_CHIP = { fg: colors.brand[700], bg: colors.brand[100] };
 
-const NeedItem = memo(function NeedItem({
-  entry,
-  onOpen,
-  onRemind,
-}: {
+type Slice = { first: boolean; last: boolean };
+
+// The body is one virtualised list: the blocks above the panels are its header, and the two panels'
+// heads and rows are its items, each row a slice of its panel's card.
+type Item =
+  | { key: string; kind: "caught-up" }
+  | { key: string; kind: "head"; title: string; count: number; tone?: typeof OVERDUE_TONE }
+  | ({ key: string; kind: "need"; entry: NeedEntry } & Slice)
+  | ({ key: string; kind: "due"; order: Order } & Slice)
+  | { key: string; kind: "none-due" };
+
+function bodyItems(needs: readonly NeedEntry[], due: readonly Order[]): Item[] {
+  const items: Item[] = [];
+  if (needs.length > 0) {
+    items.push({
+      key: "needs",
+      kind: "head",
+      title: "Needs you today",
+      count: needs.length,
+      tone: OVERDUE_TONE,
+    });
+    needs.forEach((entry, i) =>
+      items.push({
+        key: `${entry.kind}:${entry.order.id}`,
+        kind: "need",
+        entry,
+        first: i === 0,
+        last: i === needs.length - 1,
+      }),
+    );
+  } else items.push({ key: "caught-up", kind: "caught-up" });
+  items.push({ key: "due", kind: "head", title: "Due this week", count: due.length });
+  if (due.length === 0) items.push({ key: "none-due", kind: "none-due" });
+  due.forEach((order, i) =>
+    items.push({ key: `due:${order.id}`, kind: "due", order, first: i === 0, last: i === due.length - 1 }),
+  );
+  return items;
+}
+
+const keyOf = (item: Item) => item.key;
+
+type NeedItemProps = {
   entry: NeedEntry;
   onOpen: (id: string) => void;
   onRemind: (entry: NeedEntry) => void;
-}) {
+} & Slice;
+
+// The figures make new need entries on every change of the list; a row is the same while its order is.
+const sameNeed = (a: NeedItemProps, b: NeedItemProps) =>
+  a.entry.order === b.entry.order &&
+  a.entry.kind === b.entry.kind &&
+  a.first === b.first &&
+  a.last === b.last &&
+  a.onOpen === b.onOpen &&
+  a.onRemind === b.onRemind;
+
+const NeedItem = memo(function NeedItem({ entry, first, last, onOpen, onRemind }: NeedItemProps) {
   const row = needRow(entry);
   return (
-    <PersonRow
-      name={entry.order.customer_name_snapshot}
-      detail={row.detail}
-      chip={row.chip}
-      action={
-        row.action
-          ? {
-              label: row.action,
-              icon: <Icon name="message-circle" size={18} color={colors.waInk} />,
-              onPress: () => onRemind(entry),
-            }
-          : undefined
-      }
-      onPress={() => onOpen(entry.order.id)}
-    />
+    <TessalSlice first={first} last={last}>
+      <PersonRow
+        name={entry.order.customer_name_snapshot}
+        detail={row.detail}
+        chip={row.chip}
+        action={
+          row.action
+            ? {
+                label: row.action,
+                icon: <Icon name="message-circle" size={18} color={colors.waInk} />,
+                onPress: () => onRemind(entry),
+              }
+            : undefined
+        }
+        onPress={() => onOpen(entry.order.id)}
+      />
+    </TessalSlice>
+  );
+}, sameNeed);
+
+const DueItem = memo(function DueItem({
+  order,
+  first,
+  last,
+  onOpen,
+}: { order: Order; onOpen: (id: string) => void } & Slice) {
+  return (
+    <TessalSlice first={first} last={last}>
+      <PersonRow
+        name={order.customer_name_snapshot}
+        detail={dueRowDetail(order)}
+        chip={{ label: dueChip(order), ...DUE_CHIP }}
+        onPress={() => onOpen(order.id)}
+      />
+    </TessalSlice>
   );
 });
 
-const DueItem = memo(function DueItem({ order, onOpen }: { order: Order; onOpen: (id: string) => void }) {
+function CaughtUp() {
   return (
-    <PersonRow
-      name={order.customer_name_snapshot}
-      detail={dueRowDetail(order)}
-      chip={{ label: dueChip(order), ...DUE_CHIP }}
-      onPress={() => onOpen(order.id)}
-    />
+    <View
+      style={{
+        flexDirection: "row",
+        alignItems: "center",
+        gap: 12,
+        padding: 14,
+        borderRadius: radius.xl2,
+        backgroundColor: colors.statusBg.ready,
+      }}
+    >
+      <Icon name="check-circle" size={24} color={colors.status.ready} />
+      <View style={{ flex: 1 }}>
+        <AppText weight="extrabold" color={colors.status.ready}>
+          All caught up
+        </AppText>
+        <AppText size={type.caption} color={colors.status.ready}>
+          Nothing late, nothing waiting to be collected.
+        </AppText>
+      </View>
+    </View>
   );
-});
+}
 
 const TakingItem = memo(function TakingItem({
   payment,
@@ -176,7 +259,47 @@ export function DashboardScreen() {
   const waiting = outbox.length > 0 ? waitingLines(outbox) : null;
   const loadedOnce = orders.dataUpdatedAt > 0 ? orders.dataUpdatedAt : undefined;
 
-  let main;
+  const items = useMemo(
+    () => (list === undefined ? [] : bodyItems(figures.needs, figures.dueThisWeek)),
+    [list, figures],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Item }) => {
+      switch (item.kind) {
+        case "caught-up":
+          return <CaughtUp />;
+        case "head":
+          return (
+            <View style={{ marginTop: 16, marginBottom: 10 }}>
+              <TessalHead title={item.title} count={item.count} tone={item.tone} />
+            </View>
+          );
+        case "need":
+          return (
+            <NeedItem
+              entry={item.entry}
+              first={item.first}
+              last={item.last}
+              onOpen={open}
+              onRemind={remind}
+            />
+          );
+        case "due":
+          return <DueItem order={item.order} first={item.first} last={item.last} onOpen={open} />;
+        case "none-due":
+          return (
+            <TessalSlice first last>
+              <AppText size={type.caption} color={text.secondary} style={{ paddingVertical: 14 }}>
+                Nothing due in the next 7 days.
+              </AppText>
+            </TessalSlice>
+          );
+      }
+    },
+    [open, remind],
+  );
+
+  let main = null;
   if (list === undefined && orders.isError && !orders.isFetching)
     main = (
       <Card style={{ gap: 10 }}>
@@ -195,78 +318,68 @@ export function DashboardScreen() {
         <ActivityIndicator testID="home-loading" color={colors.brand[600]} size="large" />
       </View>
     );
-  else
+  else if (!frontDesk && list.length === 0)
     main = (
-      <>
-        {!frontDesk && list.length === 0 ? (
-          <Card style={{ backgroundColor: colors.brand[50], borderColor: colors.brand[200], gap: 4 }}>
-            <SectionTitle icon="graduation-cap" color={colors.brand[700]}>
-              New here? Practise first
-            </SectionTitle>
-            <AppText size={type.label} color={text.secondary}>
-              Make a pretend order for &quot;Sefi&quot; and try every button: move it along, take a payment,
-              then Undo it. Nothing is real, and it goes away in one tap.
-            </AppText>
-            <View style={{ marginTop: 10 }}>
-              <Button
-                label="Start a practice order"
-                loading={practice.busy}
-                onPress={() => void startPractice()}
-                icon={<Icon name="graduation-cap" size={18} color={colors.white} />}
-              />
-            </View>
-          </Card>
-        ) : null}
-        <MoreToolsRow badge={badge} onPress={() => router.push("/more")} />
-        {figures.needs.length > 0 ? (
-          <TessalPanel title="Needs you today" count={figures.needs.length} tone={OVERDUE_TONE}>
-            {figures.needs.map((entry) => (
-              <NeedItem
-                key={`${entry.kind}:${entry.order.id}`}
-                entry={entry}
-                onOpen={open}
-                onRemind={remind}
-              />
-            ))}
-          </TessalPanel>
-        ) : (
-          <View
-            style={{
-              flexDirection: "row",
-              alignItems: "center",
-              gap: 12,
-              padding: 14,
-              borderRadius: 22,
-              backgroundColor: colors.statusBg.ready,
-            }}
-          >
-            <Icon name="check-circle" size={24} color={colors.status.ready} />
-            <View style={{ flex: 1 }}>
-              <AppText weight="extrabold" color={colors.status.ready}>
-                All caught up
-              </AppText>
-              <AppText size={type.caption} color={colors.status.ready}>
-                Nothing late, nothing waiting to be collected.
-              </AppText>
-            </View>
-          </View>
-        )}
-        <TessalPanel title="Due this week" count={figures.dueThisWeek.length}>
-          {figures.dueThisWeek.length > 0 ? (
-            figures.dueThisWeek.map((order) => <DueItem key={order.id} order={order} onOpen={open} />)
-          ) : (
-            <AppText size={type.caption} color={text.secondary} style={{ paddingVertical: 14 }}>
-              Nothing due in the next 7 days.
-            </AppText>
-          )}
-        </TessalPanel>
-        {figures.deliveredThisMonth > 0 ? (
-          <AppText size={type.caption} color={text.secondary} style={{ textAlign: "center" }}>
-            {`${figures.deliveredThisMonth} delivered this month. Well done.`}
-          </AppText>
-        ) : null}
-      </>
+      <Card style={{ backgroundColor: colors.brand[50], borderColor: colors.brand[200], gap: 4 }}>
+        <SectionTitle icon="graduation-cap" color={colors.brand[700]}>
+          New here? Practise first
+        </SectionTitle>
+        <AppText size={type.label} color={text.secondary}>
+          Make a pretend order for &quot;Sefi&quot; and try every button: move it along, take a payment, then
+          Undo it. Nothing is real, and it goes away in one tap.
+        </AppText>
+        <View style={{ marginTop: 10 }}>
+          <Button
+            label="Start a practice order"
+            loading={practice.busy}
+            onPress={() => void startPractice()}
+            icon={<Icon name="graduation-cap" size={18} color={colors.white} />}
+          />
+        </View>
+      </Card>
     );
+
+  const header = (
+    <View style={{ gap: 16, marginBottom: list === undefined ? 0 : 16 }}>
+      <FeatureTour />
+      <NotifyBanner />
+      {waiting ? (
+        <LinkRow
+          icon={waiting.failed ? "alert-circle" : "upload-cloud"}
+          tone={waiting.failed ? OVERDUE_TONE : { fg: colors.brand[700], bg: colors.brand[100] }}
+          label={waiting.label}
+          sub={waiting.sub}
+          onPress={() => router.push("/outbox")}
+        />
+      ) : null}
+      {frontDesk ? (
+        <Card style={{ backgroundColor: colors.accent[100], borderColor: colors.accent[400] }}>
+          <SectionTitle icon="hand" color={colors.accent[700]}>
+            Front desk
+          </SectionTitle>
+          <AppText size={type.label} color={colors.accent[700]}>
+            You can take new orders, add customers, take measurements, move orders along, and take a payment
+            on an order. The shop&apos;s money totals are for the owner.
+          </AppText>
+        </Card>
+      ) : null}
+      {!frontDesk && takings && takings.length > 0 ? (
+        <TessalPanel title="Taken at the front desk today" count={takings.length} tone={ACCENT_TONE}>
+          {takings.map((payment) => (
+            <TakingItem key={payment.id} payment={payment} onOpen={open} />
+          ))}
+        </TessalPanel>
+      ) : null}
+      {main}
+      {list !== undefined ? <MoreToolsRow badge={badge} onPress={() => router.push("/more")} /> : null}
+    </View>
+  );
+  const footer =
+    list !== undefined && figures.deliveredThisMonth > 0 ? (
+      <AppText size={type.caption} color={text.secondary} style={{ textAlign: "center", marginTop: 16 }}>
+        {`${figures.deliveredThisMonth} delivered this month. Well done.`}
+      </AppText>
+    ) : null;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
@@ -285,13 +398,14 @@ export function DashboardScreen() {
           {loadedOnce !== undefined ? <OfflineStrip asOf={loadedOnce} /> : null}
         </>
       )}
-      <Animated.ScrollView
-        style={{
-          flex: 1,
-          opacity: fade,
-          transform: [{ translateY: slide }],
-        }}
-        contentContainerStyle={{ padding: 16, paddingBottom: 32, gap: 16 }}
+      <Animated.FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        style={{ flex: 1, opacity: fade, transform: [{ translateY: slide }] }}
+        contentContainerStyle={{ padding: 16, paddingBottom: 32 }}
         refreshControl={
           <RefreshControl
             refreshing={orders.isRefetching}
@@ -300,38 +414,7 @@ export function DashboardScreen() {
             tintColor={colors.brand[600]}
           />
         }
-      >
-        <FeatureTour />
-        <NotifyBanner />
-        {waiting ? (
-          <LinkRow
-            icon={waiting.failed ? "alert-circle" : "upload-cloud"}
-            tone={waiting.failed ? OVERDUE_TONE : { fg: colors.brand[700], bg: colors.brand[100] }}
-            label={waiting.label}
-            sub={waiting.sub}
-            onPress={() => router.push("/outbox")}
-          />
-        ) : null}
-        {frontDesk ? (
-          <Card style={{ backgroundColor: colors.accent[100], borderColor: colors.accent[400] }}>
-            <SectionTitle icon="hand" color={colors.accent[700]}>
-              Front desk
-            </SectionTitle>
-            <AppText size={type.label} color={colors.accent[700]}>
-              You can take new orders, add customers, take measurements, move orders along, and take a payment
-              on an order. The shop&apos;s money totals are for the owner.
-            </AppText>
-          </Card>
-        ) : null}
-        {!frontDesk && takings && takings.length > 0 ? (
-          <TessalPanel title="Taken at the front desk today" count={takings.length} tone={ACCENT_TONE}>
-            {takings.map((payment) => (
-              <TakingItem key={payment.id} payment={payment} onOpen={open} />
-            ))}
-          </TessalPanel>
-        ) : null}
-        {main}
-      </Animated.ScrollView>
+      />
       <ActionBar />
     </View>
   );
