@@ -51,6 +51,7 @@ import { Trash2 } from "react-native-feather/icons/Trash2";
 import { TrendingUp } from "react-native-feather/icons/TrendingUp";
 import { Unlock } from "react-native-feather/icons/Unlock";
 import { UploadCloud } from "react-native-feather/icons/UploadCloud";
+import { User } from "react-native-feather/icons/User";
 import { UserPlus } from "react-native-feather/icons/UserPlus";
 import { Users } from "react-native-feather/icons/Users";
 import { Volume2 } from "react-native-feather/icons/Volume2";
@@ -380,6 +381,7 @@ const GLYPHS = {
   "trending-up": TrendingUp,
   unlock: Unlock,
   "upload-cloud": UploadCloud,
+  user: User,
   "user-cog": UserCogIcon,
   "user-plus": UserPlus,
   users: Users,

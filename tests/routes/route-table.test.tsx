@@ -9,7 +9,6 @@ const ROUTES = join(__dirname, "..", "..", "src", "routes");
 // One path a line, so that the route tests of each new screen take out only their own.
 // prettier-ignore
 const STACKED = [
-  "/bin",
   "/broadcast",
 ];
 
