@@ -276,12 +276,9 @@ export function PersonRow({ name, detail, chip, action, onPress }: PersonRowProp
 
 export function TessalLine({ color = colors.ink[300] }: { color?: string }) {
   return (
-    <View
-      testID="tessal-line"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      style={{ height: 2, width: "100%" }}
-    >
+    // `aria-hidden` is what the phone and the browser both understand; the phone-only props would
+    // reach the page as stray attributes.
+    <View testID="tessal-line" aria-hidden style={{ height: 2, width: "100%" }}>
       <Svg width="100%" height={2}>
         <Line x1="0" y1="1" x2="100%" y2="1" stroke={color} strokeWidth={1.5} strokeDasharray="6 5" />
       </Svg>
