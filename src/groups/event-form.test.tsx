@@ -112,12 +112,20 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   act(() => onlineManager.setOnline(true));
   caches.splice(0).forEach((queryClient) => queryClient.clear());
   money.useCurrencyStore.getState().setCurrency("GHS", 1);
   await client.supabase.auth.signOut({ scope: "local" });
 });
+
+// The router's test render fakes every timer, the database client's in this process too: what it has
+// set going for the next moment runs now, and the rest of the test runs on the true clock.
+function realTimers() {
+  act(() => jest.advanceTimersByTime(100));
+  jest.useRealTimers();
+}
 
 /** The form opened on top of the list and the page, so that its way out has somewhere to go. */
 function openForm(urls: string[], seed?: (queryClient: QueryClient) => void) {
@@ -137,6 +145,7 @@ function openForm(urls: string[], seed?: (queryClient: QueryClient) => void) {
     },
     { initialUrl: "/", wrapper },
   );
+  realTimers();
   urls.forEach((url) => act(() => router.push(url)));
   return { view, queryClient };
 }
@@ -150,6 +159,7 @@ const inDays = (days: number) => toDateText(addDays(new Date(), days));
 /** Waits for the shop to reach the form: until then a save would find no shop. */
 async function shopLoaded(queryClient: QueryClient, owner: Owner) {
   await waitFor(() => expect(queryClient.getQueryData(shopKey(owner.userId))).toBeTruthy());
+  await screen.findByLabelText("Event name");
 }
 
 describe("creating a group order", () => {

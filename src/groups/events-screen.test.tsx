@@ -42,6 +42,7 @@ afterAll(async () => {
 const caches: QueryClient[] = [];
 
 afterEach(async () => {
+  jest.useRealTimers();
   caches.splice(0).forEach((queryClient) => queryClient.clear());
   await client.supabase.auth.signOut({ scope: "local" });
 });
@@ -74,6 +75,13 @@ async function addEvents(shopId: string, rows: Record<string, unknown>[]) {
 const inDays = (days: number) => toDateText(addDays(new Date(), days));
 const shownDate = (days: number) => format(addDays(new Date(), days), "d MMM yyyy");
 
+// The router's test render fakes every timer, the database client's in this process too: what it has
+// set going for the next moment runs now, and the rest of the test runs on the true clock.
+function realTimers() {
+  act(() => jest.advanceTimersByTime(100));
+  jest.useRealTimers();
+}
+
 function openList() {
   const queryClient = cache.createQueryClient();
   caches.push(queryClient);
@@ -89,6 +97,7 @@ function openList() {
     },
     { initialUrl: "/events", wrapper },
   );
+  realTimers();
   return { view, queryClient };
 }
 
