@@ -5,7 +5,8 @@ import { signedInContext, signUpShopOwner } from "./owners";
 import { printedBy, printCalls, printToPdf, watchPrints, type PrintCall } from "./print-frame";
 
 // One order's page as a new owner works it: made through the wizard, moved a stage and back, paid
-// into and undone, its documents shared through the web print path, deleted and brought back.
+// into and undone, given to a worker added on Staff, its documents shared through the web print path,
+// deleted and brought back with its work.
 
 /** Presses the keypad's keys one after another. */
 async function keys(page: Page, digits: string) {
@@ -60,7 +61,7 @@ describeInBrowser("the order page", () => {
     return printed;
   }
 
-  it("a new owner makes an order, moves it, takes a payment, shares its documents, deletes it and brings it back", async () => {
+  it("a new owner makes an order, moves it, takes a payment, gives it to a worker, shares its documents, deletes it and brings it back", async () => {
     const owner = await signUpShopOwner(`order-page-${Date.now()}@example.test`);
     const { data: shop } = await owner.backend.from("shops").select("id").single();
     const { data: customer, error } = await owner.backend
@@ -121,6 +122,24 @@ describeInBrowser("the order page", () => {
     await page.getByText("Payment undone").waitFor({ state: "hidden" });
     await pictureSection(page, "Money", "order-page-money");
 
+    // A worker added on Staff, reached from the order's own work card, then given this order's sewing.
+    await page.getByRole("button", { name: "Add workers", exact: true }).click();
+    await page.getByRole("button", { name: "Add a worker", exact: true }).click();
+    await page.getByLabel("Name", { exact: true }).fill("Kwame Asante");
+    await page.getByRole("button", { name: "Add worker", exact: true }).click();
+    await page.getByText("Kwame Asante", { exact: true }).waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/orders/${orderId}`);
+    await page.getByRole("button", { name: "Add worker", exact: true }).click();
+    const line = page.getByTestId("work-line");
+    await line.getByRole("button", { name: "Kwame Asante", exact: true }).click();
+    await line.getByRole("button", { name: "Sewing", exact: true }).click();
+    await page.getByLabel("Wage for worker 1").fill("40");
+    await page.getByRole("button", { name: "Save assignment" }).click();
+    await page.getByText("Work assignment saved").waitFor();
+    const jobs = async () => (await owner.backend.from("order_jobs").select("task, wage_pesewas")).data;
+    expect(await jobs()).toEqual([{ task: "Sewing", wage_pesewas: 4000 }]);
+
     // The documents, each printed from the hidden frame with every record's text escaped.
     await pictureSection(page, "Order report", "order-page-documents");
     const report = await printedBy(page, () =>
@@ -153,6 +172,7 @@ describeInBrowser("the order page", () => {
     await page.getByText("Order brought back").waitFor();
     const { data: back } = await owner.backend.from("orders").select("id, deposit_pesewas");
     expect(back).toEqual([{ id: orderId, deposit_pesewas: 10000 }]);
+    expect(await jobs()).toEqual([{ task: "Sewing", wage_pesewas: 4000 }]);
     expect(await strayNativeProps(page)).toEqual([]);
     await context.close();
   });
