@@ -1,82 +1,45 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 import { closedAddress } from "@/test-support/closed-port";
 
 // The fabric operations against the local backend, through the app's own client and cache.
-type Client = typeof import("@/core/backend/client");
 type Data = typeof import("./fabrics-data");
 type Media = typeof import("@/core/media");
 type Recycle = typeof import("@/core/recycle");
-type Cache = typeof import("@/core/shell/query-cache");
 
-let backend: TestBackend;
-let client: Client;
 let data: Data;
 let media: Media;
 let recycle: Recycle;
-let cache: Cache;
 
 const OWNER = { email: "adwoa@example.test", password: "kente-2026" };
 let userId: string;
 let shopId: string;
 let otherShopId: string;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-async function makeShop(email: string, name: string) {
-  const user = await backend.seedUser({ email, password: OWNER.password });
-  const [shop] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number) values ($1, $2, '+233241234567') returning id",
-    [user.id, name],
-  );
-  return { userId: user.id as string, shopId: shop.id };
-}
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    data = require("./fabrics-data");
+    media = require("@/core/media");
+    recycle = require("@/core/recycle");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+  signedInAs: OWNER,
+  reset: () => app.sql("delete from public.fabrics"),
+});
+const { sql } = app;
 
 beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  data = require("./fabrics-data");
-  media = require("@/core/media");
-  recycle = require("@/core/recycle");
-  cache = require("@/core/shell/query-cache");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-  ({ userId, shopId } = await makeShop(OWNER.email, "Adwoa Styles"));
-  ({ shopId: otherShopId } = await makeShop("kofi@example.test", "Kofi Cuts"));
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  const { error } = await client.supabase.auth.signInWithPassword(OWNER);
-  if (error) throw error;
-});
-
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  // A failed request marks the whole app offline, which would hold back every later read.
-  onlineManager.setOnline(true);
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await sql("delete from public.fabrics");
+  ({ userId, shopId } = await app.seedOwner(OWNER, { name: "Adwoa Styles" }));
+  ({ shopId: otherShopId } = await app.seedOwner(
+    { ...OWNER, email: "kofi@example.test" },
+    { name: "Kofi Cuts" },
+  ));
 });
 
 /** The operations of one shop, with its list and one fabric on screen. */
 function renderData(fabricId: string | null = null, shop: string | null = shopId) {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
+  const queryClient = app.queryClient();
   const rendered = renderHook(
     () => ({
       list: data.useFabrics(shop),
@@ -85,7 +48,7 @@ function renderData(fabricId: string | null = null, shop: string | null = shopId
       update: data.useUpdateFabric(shop),
       remove: data.useDeleteFabric(shop),
     }),
-    { wrapper },
+    { wrapper: app.providing(queryClient) },
   );
   return { ...rendered, queryClient };
 }
@@ -125,7 +88,7 @@ async function stored(shop: string, name: string, extra: Record<string, unknown>
 /** Changes the table as an older or newer database has it, and lets the backend see the change. */
 async function alterFabrics(change: string) {
   await sql(`alter table public.${change}`);
-  await backend.backend.schema.reload();
+  await app.backend.backend.schema.reload();
 }
 
 async function row(id: string) {
@@ -140,7 +103,7 @@ async function fabricPhoto() {
 }
 
 async function inStorage(path: string) {
-  const { error } = await client.supabase.storage.from("style-photos").download(path);
+  const { error } = await app.client.supabase.storage.from("style-photos").download(path);
   return error === null;
 }
 
@@ -316,7 +279,7 @@ describe("without the network", () => {
     jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
       const address = String(input);
       return nodeFetch(
-        address.includes("/rest/v1/fabrics") ? address.replace(backend.url, nowhere) : input,
+        address.includes("/rest/v1/fabrics") ? address.replace(app.backend.url, nowhere) : input,
         init,
       );
     });
@@ -328,7 +291,11 @@ describe("without the network", () => {
       ),
       await attempt(() => result.current.remove.mutateAsync(id)),
     ].map((outcome) => outcome.failure?.message);
-    expect(failures).toEqual([client.OFFLINE_MESSAGE, client.OFFLINE_MESSAGE, client.OFFLINE_MESSAGE]);
+    expect(failures).toEqual([
+      app.client.OFFLINE_MESSAGE,
+      app.client.OFFLINE_MESSAGE,
+      app.client.OFFLINE_MESSAGE,
+    ]);
     expect(await sql("select name, yards_in_stock from public.fabrics")).toEqual([
       { name: "Lace", yards_in_stock: expect.anything() },
     ]);
@@ -401,7 +368,7 @@ describe("photos", () => {
     const photo = await fabricPhoto();
     await stored(shopId, "Lace", { photo_url: photo });
     const lineOnly = await media.uploadImageBase64("/9j/2Q==", userId, "style-photos", "styles");
-    const { data: order, error } = await client.supabase
+    const { data: order, error } = await app.client.supabase
       .from("orders")
       .insert({
         shop_id: shopId,
@@ -415,19 +382,12 @@ describe("photos", () => {
       .select("id")
       .single();
     if (error) throw error;
-    const binned = await client.supabase.rpc("bin_order", { p_order_id: order.id });
+    const binned = await app.client.supabase.rpc("bin_order", { p_order_id: order.id });
     if (binned.error) throw binned.error;
 
-    const queryClient = cache.createQueryClient();
-    caches.push(queryClient);
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    );
     const { result } = renderHook(
       () => ({ bin: recycle.useBin(shopId), purge: recycle.usePurgeBinItem(shopId) }),
-      {
-        wrapper,
-      },
+      { wrapper: app.providing(app.queryClient()) },
     );
     await waitFor(() => expect(result.current.bin.data).toHaveLength(1));
     const { failure } = await attempt(() => result.current.purge.mutateAsync(result.current.bin.data![0]));
