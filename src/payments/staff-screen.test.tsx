@@ -412,6 +412,19 @@ describe("paying a worker", () => {
     expect(alert.asked).toHaveLength(1);
   });
 
+  it("asks nothing when everything was paid meanwhile on another phone, and the card catches up", async () => {
+    const shopId = await newOwner();
+    const [kofi] = await addWorkers(shopId, [{ name: "Kofi" }]);
+    await addJobs(shopId, [[kofi, 1000]]);
+    const alert = alerts();
+    renderStaff();
+    await screen.findByRole("button", { name: "Pay GHS 10" });
+    await sql("update public.order_jobs set paid = true where worker_id = $1", [kofi]);
+    fireEvent.press(screen.getByRole("button", { name: "Pay GHS 10" }));
+    await waitFor(() => expect(cards()).toEqual(["K | Kofi | 1 job, paid GHS 10 | Wages | Paid up"]));
+    expect(alert.asked).toEqual([]);
+  });
+
   it("a failed read or mark says nothing and leaves the card as it was", async () => {
     const shopId = await newOwner();
     const [kofi] = await addWorkers(shopId, [{ name: "Kofi" }]);
@@ -419,6 +432,18 @@ describe("paying a worker", () => {
     const alert = alerts();
     renderStaff();
     await screen.findByRole("button", { name: "Pay GHS 10" });
+    // The read of what Kofi is owed now fails: no alert, no word.
+    await sql("revoke select on public.order_jobs from authenticated");
+    try {
+      fireEvent.press(screen.getByRole("button", { name: "Pay GHS 10" }));
+      expect(disabled("Pay GHS 10")).toEqual([true]);
+      await waitFor(() => expect(disabled("Pay GHS 10")).toEqual([false]));
+      expect(alert.asked).toEqual([]);
+      expect(toastTexts()).toEqual([]);
+    } finally {
+      await sql("grant select on public.order_jobs to authenticated");
+    }
+    // The marking fails.
     await sql("revoke update on public.order_jobs from authenticated");
     try {
       fireEvent.press(screen.getByRole("button", { name: "Pay GHS 10" }));
