@@ -1,75 +1,37 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { randomUUID } from "node:crypto";
-import type { ReactNode } from "react";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 
 // Group orders and their members through the app's own client and cache, against the local backend;
 // older databases are played by a fake table client.
-type Client = typeof import("@/core/backend/client");
 type Data = typeof import("./events-data");
-type Cache = typeof import("@/core/shell/query-cache");
 
-let backend: TestBackend;
-let client: Client;
 let data: Data;
-let cache: Cache;
 
 const OWNER = { email: "efua@example.test", password: "kente-2026" };
 const OTHER = { email: "kojo@example.test", password: "kente-2026" };
 let shopId: string;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-async function makeShop(email: string) {
-  const user = await backend.seedUser({ email, password: OWNER.password });
-  const [shop] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number) values ($1, 'Efua Couture', '+233241234567') returning id",
-    [user.id],
-  );
-  return shop.id;
-}
+const app = withAppBackend({
+  load() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    data = require("./events-data");
+  },
+  signedInAs: OWNER,
+  async reset() {
+    await app.sql("delete from public.events");
+    await app.sql("delete from public.measurement_submissions");
+  },
+});
+const { sql } = app;
 
 beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  data = require("./events-data");
-  cache = require("@/core/shell/query-cache");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-  shopId = await makeShop(OWNER.email);
-  await makeShop(OTHER.email);
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  const { error } = await client.supabase.auth.signInWithPassword(OWNER);
-  if (error) throw error;
-});
-
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  onlineManager.setOnline(true);
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await sql("delete from public.events");
-  await sql("delete from public.measurement_submissions");
+  ({ shopId } = await app.seedOwner(OWNER, { name: "Efua Couture" }));
+  await app.seedOwner(OTHER, { name: "Efua Couture" });
 });
 
 function renderData(eventId: string | null = null) {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
+  const queryClient = app.queryClient();
   const rendered = renderHook(
     () => ({
       events: data.useEvents(shopId),
@@ -86,7 +48,7 @@ function renderData(eventId: string | null = null) {
       archive: data.useArchiveEvent(shopId),
       importAll: data.useImportEventSubmissions(eventId, shopId),
     }),
-    { wrapper },
+    { wrapper: app.providing(queryClient) },
   );
   return { ...rendered, queryClient };
 }
@@ -257,7 +219,7 @@ describe("group orders and members on the backend", () => {
       "insert into public.events (shop_id, name) values ($1, 'Wedding') returning id",
       [shopId],
     );
-    await client.supabase.auth.signInWithPassword(OTHER);
+    await app.client.supabase.auth.signInWithPassword(OTHER);
     const { result } = renderData(eventId);
     await waitFor(() => expect(result.current.event.isSuccess).toBe(true));
     expect(result.current.event.data).toBeNull();
@@ -275,7 +237,7 @@ describe("importing a group order's submissions", () => {
       [shopId],
     );
     for (let i = 1; i <= count; i += 1) {
-      await backend
+      await app.backend
         .client()
         .from("measurement_submissions")
         .insert({
@@ -299,9 +261,9 @@ describe("importing a group order's submissions", () => {
     const { eventId, submissions } = await groupWithSubmissions(3);
     const { result, queryClient } = renderData(eventId);
     await waitFor(() => expect(result.current.members.isSuccess).toBe(true));
-    const real = client.supabase.rpc.bind(client.supabase);
+    const real = app.client.supabase.rpc.bind(app.client.supabase);
     let calls = 0;
-    const rpc = jest.spyOn(client.supabase, "rpc").mockImplementation(((name: string, args: object) => {
+    const rpc = jest.spyOn(app.client.supabase, "rpc").mockImplementation(((name: string, args: object) => {
       calls += 1;
       if (calls === 2)
         return Promise.resolve({ data: null, error: { code: "XX000", message: "The line dropped." } });
@@ -345,8 +307,8 @@ describe("older databases", () => {
       builder[name] = () => builder;
     builder.limit = () => Promise.resolve(answer);
     builder.then = (resolve: (value: unknown) => void) => resolve(answer);
-    jest.spyOn(client.supabase, "from").mockImplementation(() => builder as never);
-    jest.spyOn(client.supabase, "rpc").mockResolvedValue(answer as never);
+    jest.spyOn(app.client.supabase, "from").mockImplementation(() => builder as never);
+    jest.spyOn(app.client.supabase, "rpc").mockResolvedValue(answer as never);
   }
 
   it("reads empty lists, no group order and no income without the tables", async () => {
