@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from "@/core/shell/placeholder-screen";
+export { BroadcastScreen as default } from "@/home/broadcast-screen";

@@ -4,20 +4,6 @@ import { join } from "node:path";
 
 const ROUTES = join(__dirname, "..", "..", "src", "routes");
 
-// Every stacked route of the table, with a record id where the path takes one. Routes outside the tab
-// group have no gate, so each opens its own screen even with nobody signed in.
-// One path a line, so that the route tests of each new screen take out only their own.
-// prettier-ignore
-const STACKED = [
-  "/broadcast",
-];
-
-it.each(STACKED)("%s opens its own screen", async (path) => {
-  const view = renderRouter(ROUTES, { initialUrl: path });
-  expect(await screen.findByRole("header", { name: path })).toBeOnTheScreen();
-  expect(view.getPathname()).toBe(path);
-});
-
 it("/login opens the sign-in screen", async () => {
   const view = renderRouter(ROUTES, { initialUrl: "/login" });
   expect(await screen.findByRole("header", { name: "Welcome" })).toBeOnTheScreen();

@@ -14,3 +14,10 @@ it("/bin opens Deleted items", async () => {
   ).toBeOnTheScreen();
   expect(view.getPathname()).toBe("/bin");
 });
+
+it("/broadcast opens Message customers", async () => {
+  const view = renderRouter(ROUTES, { initialUrl: "/broadcast" });
+  expect(await screen.findByRole("header", { name: "Message customers" })).toBeOnTheScreen();
+  expect(screen.getByLabelText("Your message")).toBeOnTheScreen();
+  expect(view.getPathname()).toBe("/broadcast");
+});
