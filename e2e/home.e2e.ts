@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Dialog } from "playwright-core";
 import { appUrl, describeInBrowser, launchBrowser, screenshot, strayNativeProps } from "./browser";
 import { signedInContext, signUpShopOwner } from "./owners";
 
@@ -50,6 +50,35 @@ describeInBrowser("Home and the shop's tools", () => {
     await page.waitForURL((url) => url.pathname === "/guide");
     await page.getByRole("heading").first().waitFor();
     await screenshot(page, "home-guide");
+
+    // An order deleted from its page waits in Deleted items, and comes back to its page from there.
+    const { data: shop } = await owner.backend.from("shops").select("id").single();
+    const { data: order, error } = await owner.backend
+      .from("orders")
+      .insert({
+        shop_id: shop!.id,
+        customer_name_snapshot: "Kofi Boateng",
+        items: [{ garment_type: "Smock", price_pesewas: 30000 }],
+        garment_type: "Smock",
+        price_pesewas: 30000,
+        status: "sewing",
+      })
+      .select("id")
+      .single();
+    if (error) throw error;
+    await page.goto(appUrl(`/orders/${order.id}`));
+    page.once("dialog", (dialog: Dialog) => void dialog.accept());
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await page.waitForURL((url) => url.pathname === "/orders");
+    await page.goto(appUrl("/bin"));
+    await page.getByRole("heading", { name: "Deleted items" }).waitFor();
+    await page
+      .getByText(/Kofi Boateng/)
+      .first()
+      .waitFor();
+    await screenshot(page, "home-deleted-items");
+    await page.getByRole("button", { name: "Bring back" }).click();
+    await page.waitForURL((url) => url.pathname === `/orders/${order.id}`);
 
     // Handed to the front desk: the same Home, with no money on it.
     await page.goto(appUrl("/apprentice"));

@@ -1,6 +1,6 @@
 // The pieces only the Home tab draws. None reads data: everything comes in through properties and
 // every press goes out through a callback.
-import { Children, Fragment, isValidElement, useMemo, useState, type ReactNode } from "react";
+import { Children, Fragment, isValidElement, memo, useMemo, useState, type ReactNode } from "react";
 import { Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import Svg, { Line } from "react-native-svg";
@@ -42,6 +42,21 @@ export function owedFontSize(amount: string, windowWidth: number, fontScale: num
   return fitFontSize(amount, windowWidth - 40, 52, 28, fontScale);
 }
 
+// The band's drawings never change with the figures: kept apart, a new amount does not redraw them.
+const HeroMark = memo(function HeroMark() {
+  return (
+    <View pointerEvents="none" style={{ position: "absolute", right: -40, bottom: -30 }}>
+      <AdinkraMark size={190} color={colors.white} opacity={0.1} />
+    </View>
+  );
+});
+const HeroWordmark = memo(function HeroWordmark() {
+  return <Wordmark size={30} light />;
+});
+const HeroStrip = memo(function HeroStrip() {
+  return <KenteStrip height={8} opacity={1} />;
+});
+
 export type HomeHeroProps = {
   shopName?: string | null;
   owedPesewas: number;
@@ -51,7 +66,7 @@ export type HomeHeroProps = {
   onOwed: () => void;
 };
 
-export function HomeHero({
+export const HomeHero = memo(function HomeHero({
   shopName,
   owedPesewas,
   owedCustomers,
@@ -69,12 +84,10 @@ export function HomeHero({
   const line = owing ? owedLine(owedCustomers) : "Everyone is paid up.";
   return (
     <View style={{ backgroundColor: colors.brand[600], paddingTop: insets.top, overflow: "hidden" }}>
-      <View pointerEvents="none" style={{ position: "absolute", right: -40, bottom: -30 }}>
-        <AdinkraMark size={190} color={colors.white} opacity={0.1} />
-      </View>
+      <HeroMark />
       <View style={{ paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20, gap: 10 }}>
         <View style={{ flexDirection: "row", alignItems: "center", justifyContent: "space-between" }}>
-          <Wordmark size={30} light />
+          <HeroWordmark />
           <Pressable
             onPress={onSettings}
             accessibilityRole="button"
@@ -137,10 +150,10 @@ export function HomeHero({
           </View>
         ) : null}
       </View>
-      <KenteStrip height={8} opacity={1} />
+      <HeroStrip />
     </View>
   );
-}
+});
 
 const card = {
   backgroundColor: colors.white,
@@ -154,7 +167,13 @@ export function moreToolsLabel(badge: number): string {
   return badge > 0 ? `More tools, ${badge} new` : "More tools";
 }
 
-export function MoreToolsRow({ badge, onPress }: { badge: number; onPress: () => void }) {
+export const MoreToolsRow = memo(function MoreToolsRow({
+  badge,
+  onPress,
+}: {
+  badge: number;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -205,7 +224,7 @@ export function MoreToolsRow({ badge, onPress }: { badge: number; onPress: () =>
       <Icon name="chevron-right" size={22} color={colors.ink[500]} />
     </Pressable>
   );
-}
+});
 
 export type Chip = { label: string; fg: string; bg: string };
 export type PersonAction = { label: string; variant?: ButtonVariant; icon?: ReactNode; onPress: () => void };

@@ -238,6 +238,10 @@ export function DashboardScreen() {
     void refetchIncome();
   }, [refetchOrders, refetchIncome]);
   const open = useCallback((id: string) => router.push(`/orders/${id}`), [router]);
+  const openMore = useCallback(() => router.push("/more"), [router]);
+  const openOutbox = useCallback(() => router.push("/outbox"), [router]);
+  const openSettings = useCallback(() => router.push("/(tabs)/settings"), [router]);
+  const openOwed = useCallback(() => router.push("/owed"), [router]);
   const shopName = shop?.name;
   const remind = useCallback(
     (entry: NeedEntry) => {
@@ -349,7 +353,7 @@ export function DashboardScreen() {
           tone={waiting.failed ? OVERDUE_TONE : { fg: colors.brand[700], bg: colors.brand[100] }}
           label={waiting.label}
           sub={waiting.sub}
-          onPress={() => router.push("/outbox")}
+          onPress={openOutbox}
         />
       ) : null}
       {frontDesk ? (
@@ -371,7 +375,7 @@ export function DashboardScreen() {
         </TessalPanel>
       ) : null}
       {main}
-      {list !== undefined ? <MoreToolsRow badge={badge} onPress={() => router.push("/more")} /> : null}
+      {list !== undefined ? <MoreToolsRow badge={badge} onPress={openMore} /> : null}
     </View>
   );
   const footer =
@@ -392,8 +396,8 @@ export function DashboardScreen() {
             owedPesewas={figures.moneyOwed}
             owedCustomers={figures.owedCustomers}
             collectedPesewas={figures.collected}
-            onSettings={() => router.push("/(tabs)/settings")}
-            onOwed={() => router.push("/owed")}
+            onSettings={openSettings}
+            onOwed={openOwed}
           />
           {loadedOnce !== undefined ? <OfflineStrip asOf={loadedOnce} /> : null}
         </>
