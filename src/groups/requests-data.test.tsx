@@ -1,21 +1,13 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 import { closedAddress } from "@/test-support/closed-port";
 
 // What the public pages leave, read and settled through the app's own client and cache. The pages are
 // played by an anonymous client, within what the schema lets them send.
-type Client = typeof import("@/core/backend/client");
 type Data = typeof import("./requests-data");
-type Cache = typeof import("@/core/shell/query-cache");
 type Phone = typeof import("@/core/phone");
 
-let backend: TestBackend;
-let client: Client;
 let data: Data;
-let cache: Cache;
 let phone: Phone;
 
 const OWNER = { email: "ama@example.test", password: "kente-2026" };
@@ -23,58 +15,36 @@ let shopId: string;
 let otherShopId: string;
 let eventId: string;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    data = require("./requests-data");
+    phone = require("@/core/phone");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+  signedInAs: OWNER,
+  async reset() {
+    phone.setDefaultDialCode("233");
+    await app.sql("delete from public.order_requests");
+    await app.sql("delete from public.measurement_submissions");
+    await app.sql("delete from public.customers");
+  },
+});
+const { sql } = app;
 
-async function makeShop(email: string, name: string) {
-  const user = await backend.seedUser({ email, password: OWNER.password });
-  const [shop] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number, dial_code) values ($1, $2, '+233241234567', '234') returning id",
-    [user.id, name],
-  );
-  return shop.id;
-}
+const makeShop = async (email: string, name: string) =>
+  (await app.seedOwner({ ...OWNER, email }, { name, dial_code: "234" })).shopId;
 
 beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  data = require("./requests-data");
-  cache = require("@/core/shell/query-cache");
-  phone = require("@/core/phone");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
   shopId = await makeShop(OWNER.email, "Ama Designs");
   otherShopId = await makeShop("kofi@example.test", "Kofi Cuts");
   [{ id: eventId }] = await sql<{ id: string }>(
     "insert into public.events (shop_id, name) values ($1, 'Wedding') returning id",
     [shopId],
   );
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
 });
 
-beforeEach(async () => {
-  const { error } = await client.supabase.auth.signInWithPassword(OWNER);
-  if (error) throw error;
-});
-
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  onlineManager.setOnline(true);
-  phone.setDefaultDialCode("233");
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await sql("delete from public.order_requests");
-  await sql("delete from public.measurement_submissions");
-  await sql("delete from public.customers");
-});
-
-const anon = () => backend.client();
+const anon = () => app.backend.client();
 
 async function leave(table: "order_requests" | "measurement_submissions", row: Record<string, unknown>) {
   const { error } = await anon()
@@ -84,11 +54,7 @@ async function leave(table: "order_requests" | "measurement_submissions", row: R
 }
 
 function renderData(shop: string | null = shopId) {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
+  const queryClient = app.queryClient();
   const rendered = renderHook(
     () => ({
       requests: data.useOrderRequests(shop),
@@ -98,7 +64,7 @@ function renderData(shop: string | null = shopId) {
       dismiss: data.useDismissSubmission(shop),
       save: data.useSaveSubmissionAsCustomer(shop),
     }),
-    { wrapper },
+    { wrapper: app.providing(queryClient) },
   );
   return { ...rendered, queryClient };
 }
@@ -211,16 +177,12 @@ describe("older databases and failures", () => {
     for (const name of ["select", "eq", "is", "order"]) builder[name] = () => builder;
     // The last answer stands for every later read (a retry).
     builder.limit = () => Promise.resolve(answers.length > 1 ? answers.shift() : answers[0]);
-    return jest.spyOn(client.supabase, "from").mockImplementation(() => builder as never);
+    return jest.spyOn(app.client.supabase, "from").mockImplementation(() => builder as never);
   }
 
   /** One list alone, so that it takes every answer given. */
   function renderList(list: "requests" | "submissions" | "event") {
-    const queryClient = cache.createQueryClient();
-    caches.push(queryClient);
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    );
+    const wrapper = app.providing(app.queryClient());
     const read = {
       requests: () => data.useOrderRequests(shopId),
       submissions: () => data.useMeasureSubmissions(shopId),
@@ -283,7 +245,7 @@ describe("without the network", () => {
     const nowhere = await closedAddress();
     jest
       .spyOn(globalThis, "fetch")
-      .mockImplementation((input, init) => nodeFetch(String(input).replace(backend.url, nowhere), init));
+      .mockImplementation((input, init) => nodeFetch(String(input).replace(app.backend.url, nowhere), init));
     const failed = (run: () => Promise<unknown>) =>
       run().then(
         () => "saved",
@@ -296,7 +258,7 @@ describe("without the network", () => {
         failed(() => result.current.dismiss.mutateAsync(submission.id)),
         failed(() => result.current.save.mutateAsync(submission)),
       ]),
-    ).toEqual([client.OFFLINE_MESSAGE, client.OFFLINE_MESSAGE, client.OFFLINE_MESSAGE]);
+    ).toEqual([app.client.OFFLINE_MESSAGE, app.client.OFFLINE_MESSAGE, app.client.OFFLINE_MESSAGE]);
     expect(await sql("select id from public.customers")).toEqual([]);
     expect(await sql("select status from public.order_requests")).toEqual([{ status: "new" }]);
   });
