@@ -403,6 +403,18 @@ describe("editing a group order", () => {
     expect(["Notes (optional)", "Fabric (aso ebi)"].map(value)).toEqual(["men Agbada", "Lace"]);
   });
 
+  it("keeps what was typed for one group order only: the same screen given another fills from that one", async () => {
+    const owner = await newOwner();
+    const first = await addEvent(owner.shopId, { name: "Mensah Wedding", notes: "ladies Kaba" });
+    const second = await addEvent(owner.shopId, { name: "Owusu Funeral", notes: "black & red" });
+    openForm([`/events/${first}/edit`]);
+    await waitFor(() => expect(value("Event name")).toBe("Mensah Wedding"));
+    typeIn("Notes (optional)", "men Agbada");
+    act(() => router.setParams({ id: second }));
+    await waitFor(() => expect(value("Event name")).toBe("Owusu Funeral"));
+    expect(value("Notes (optional)")).toBe("black & red");
+  });
+
   it("whose read is refused, offers Try again and no form, then fills once it reads", async () => {
     const owner = await newOwner();
     const id = await addEvent(owner.shopId, { notes: "kept" });
