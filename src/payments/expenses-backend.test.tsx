@@ -1,76 +1,36 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 import { closedAddress } from "@/test-support/closed-port";
 import { REAL_TIMERS } from "@/test-support/shop-orders";
 
 // The expenses and the two figure reads against the local backend, through the app's own client and
 // cache.
-type Client = typeof import("@/core/backend/client");
 type Data = typeof import("./expenses-data");
-type Cache = typeof import("@/core/shell/query-cache");
 
-let backend: TestBackend;
-let client: Client;
 let data: Data;
-let cache: Cache;
 
 const OWNER = { email: "adwoa@expenses.test", password: "kente-2026" };
 const OTHER = { email: "kofi@expenses.test", password: "kente-2026" };
 let shopId: string;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-async function makeShop(owner: typeof OWNER, name: string) {
-  const user = await backend.seedUser(owner);
-  const [shop] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number) values ($1, $2, '+233241234567') returning id",
-    [user.id, name],
-  );
-  return shop.id;
-}
+const app = withAppBackend({
+  load() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    data = require("./expenses-data");
+  },
+  reset: () => app.sql("delete from public.expenses"),
+});
+const { sql } = app;
 
 beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  data = require("./expenses-data");
-  cache = require("@/core/shell/query-cache");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-  shopId = await makeShop(OWNER, "Adwoa Styles");
-  await makeShop(OTHER, "Kofi Cuts");
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
+  ({ shopId } = await app.seedOwner(OWNER, { name: "Adwoa Styles" }));
+  await app.seedOwner(OTHER, { name: "Kofi Cuts" });
 });
 
-async function signIn(who = OWNER) {
-  const { error } = await client.supabase.auth.signInWithPassword(who);
-  if (error) throw error;
-}
-
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  onlineManager.setOnline(true);
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await sql("delete from public.expenses");
-});
+const signIn = (who = OWNER) => app.signIn(who);
 
 function renderData(shop: string | null = shopId) {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
+  const queryClient = app.queryClient();
   const rendered = renderHook(
     () => ({
       expenses: data.useExpenses(shop),
@@ -79,7 +39,7 @@ function renderData(shop: string | null = shopId) {
       add: data.useAddExpense(shop),
       remove: data.useDeleteExpense(shop),
     }),
-    { wrapper },
+    { wrapper: app.providing(queryClient) },
   );
   return { ...rendered, queryClient };
 }
@@ -190,7 +150,7 @@ describe("adding and deleting an expense", () => {
     jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
       const address = String(input);
       return nodeFetch(
-        address.includes("/rest/v1/expenses") ? address.replace(backend.url, nowhere) : input,
+        address.includes("/rest/v1/expenses") ? address.replace(app.backend.url, nowhere) : input,
         init,
       );
     });
@@ -200,8 +160,8 @@ describe("adding and deleting an expense", () => {
       await attempt(() => result.current.remove.mutateAsync("00000000-0000-4000-8000-000000000001")),
     ];
     expect(failures.map((failure) => failure?.message)).toEqual([
-      client.OFFLINE_MESSAGE,
-      client.OFFLINE_MESSAGE,
+      app.client.OFFLINE_MESSAGE,
+      app.client.OFFLINE_MESSAGE,
     ]);
     expect(await sql("select id from public.expenses")).toEqual([]);
   });
@@ -219,7 +179,7 @@ describe("adding and deleting an expense", () => {
 describe("on a database without the figure procedures", () => {
   async function renamed(fn: string, to: string) {
     await sql(`alter function public.${fn}(uuid) rename to ${to}`);
-    await backend.backend.schema.reload();
+    await app.backend.backend.schema.reload();
   }
 
   it("reads the trend as empty while the figures fail", async () => {
