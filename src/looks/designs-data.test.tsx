@@ -1,22 +1,14 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 
 // Saved designs and lookbook items against the local backend: real tables, real storage and its
 // policies, through the app's own client and cache.
-type Client = typeof import("@/core/backend/client");
 type Data = typeof import("./designs-data");
 type Media = typeof import("@/core/media");
-type Cache = typeof import("@/core/shell/query-cache");
 
-let backend: TestBackend;
-let client: Client;
 let data: Data;
 let media: Media;
-let cache: Cache;
 
 const OWNER = { email: "akosua@example.test", password: "lace-and-beads" };
 const OTHER = { email: "yaw@example.test", password: "agbada-2026" };
@@ -30,61 +22,32 @@ let other: SupabaseClient;
 // A real JPEG of 24 by 32 pixels, as the AI function hands pictures back (without the data prefix).
 let PICTURE: string;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-async function makeShop(who: { email: string; password: string }, name: string) {
-  const user = await backend.seedUser(who);
-  const [shop] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number) values ($1, $2, '+233241234567') returning id",
-    [user.id, name],
-  );
-  return { userId: user.id as string, shopId: shop.id };
-}
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    data = require("./designs-data");
+    media = require("@/core/media");
+    PICTURE = require("../../local-backend/fake-provider").TINY_JPEG.toString("base64");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+  signedInAs: OWNER,
+  async reset() {
+    await app.sql("delete from public.saved_designs");
+    await app.sql("delete from public.lookbook_items");
+  },
+});
+const { sql } = app;
 
 beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  data = require("./designs-data");
-  media = require("@/core/media");
-  cache = require("@/core/shell/query-cache");
-  PICTURE = require("../../local-backend/fake-provider").TINY_JPEG.toString("base64");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-  ({ userId, shopId } = await makeShop(OWNER, "Akosua Couture"));
-  ({ userId: otherUserId, shopId: otherShopId } = await makeShop(OTHER, "Yaw Tailors"));
-  other = backend.client();
+  ({ userId, shopId } = await app.seedOwner(OWNER, { name: "Akosua Couture" }));
+  ({ userId: otherUserId, shopId: otherShopId } = await app.seedOwner(OTHER, { name: "Yaw Tailors" }));
+  other = app.backend.client();
   const { error } = await other.auth.signInWithPassword(OTHER);
   if (error) throw error;
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  const { error } = await client.supabase.auth.signInWithPassword(OWNER);
-  if (error) throw error;
-});
-
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  onlineManager.setOnline(true);
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await sql("delete from public.saved_designs");
-  await sql("delete from public.lookbook_items");
 });
 
 function renderData(shop: string | null = shopId) {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
+  const queryClient = app.queryClient();
   return renderHook(
     () => ({
       designs: data.useSavedDesigns(shop),
@@ -94,7 +57,7 @@ function renderData(shop: string | null = shopId) {
       addLook: data.useAddLookbookItem(shop),
       deleteLook: data.useDeleteLookbookItem(shop),
     }),
-    { wrapper },
+    { wrapper: app.providing(queryClient) },
   ).result;
 }
 
@@ -153,7 +116,7 @@ describe("saved designs", () => {
 
     // Private: no public address serves it, the owner's signed one does.
     expect(
-      await publicStatus(`${backend.url}/storage/v1/object/public/style-photos/${ref}`),
+      await publicStatus(`${app.backend.url}/storage/v1/object/public/style-photos/${ref}`),
     ).toBeGreaterThanOrEqual(400);
     expect(await publicStatus((await media.signedUrl(ref))!)).toBe(200);
 
@@ -305,7 +268,7 @@ describe("reading and writing", () => {
   it("shows an empty library on a database without the tables, and fails a save there", async () => {
     await sql("alter table public.saved_designs rename to saved_designs_away");
     await sql("alter table public.lookbook_items rename to lookbook_items_away");
-    await backend.backend.schema.reload();
+    await app.backend.backend.schema.reload();
     try {
       const result = renderData();
       const { designs, lookbook } = await settled(result);
@@ -320,7 +283,7 @@ describe("reading and writing", () => {
     } finally {
       await sql("alter table public.saved_designs_away rename to saved_designs");
       await sql("alter table public.lookbook_items_away rename to lookbook_items");
-      await backend.backend.schema.reload();
+      await app.backend.backend.schema.reload();
     }
   });
 
@@ -344,7 +307,7 @@ describe("reading and writing", () => {
       () => result.current.deleteLook.mutateAsync("00000000-0000-0000-0000-000000000000"),
     ];
     for (const write of writes) {
-      expect((await attempt(write))?.message).toBe(client.OFFLINE_MESSAGE);
+      expect((await attempt(write))?.message).toBe(app.client.OFFLINE_MESSAGE);
     }
   });
 });
