@@ -11,9 +11,13 @@ describeInBrowser("Home and the shop's tools", () => {
     await browser?.close();
   });
 
-  it("a new owner finishes the tour, practises an order, opens the tools and the guide, and hands the phone to the front desk", async () => {
+  it("a new owner finishes the tour, practises an order, opens the tools and the guide, messages a customer, brings back a deleted order, and hands the phone to the front desk", async () => {
     const owner = await signUpShopOwner(`home-${Date.now()}@example.test`);
     const context = await signedInContext(browser, appUrl("/"), owner.key, owner.session);
+    // WhatsApp is another site: the tab it opens in gets an empty page of ours.
+    await context.route("https://wa.me/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<html><body>WhatsApp</body></html>" }),
+    );
     const page = await context.newPage();
     await page.goto(appUrl("/"));
 
@@ -51,8 +55,25 @@ describeInBrowser("Home and the shop's tools", () => {
     await page.getByRole("heading").first().waitFor();
     await screenshot(page, "home-guide");
 
-    // An order deleted from its page waits in Deleted items, and comes back to its page from there.
     const { data: shop } = await owner.backend.from("shops").select("id").single();
+    // A message from a template to the one customer, sent through WhatsApp and marked.
+    const { error: added } = await owner.backend
+      .from("customers")
+      .insert({ shop_id: shop!.id, name: "Ama Serwaa", phone: "+233201112222" });
+    if (added) throw added;
+    await page.goto(appUrl("/broadcast"));
+    await page.getByRole("heading", { name: "Message customers" }).waitFor();
+    await page.getByRole("button", { name: "Festive season" }).click();
+    await page.getByText("Ama Serwaa").waitFor();
+    const whatsapp = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    const sent = new URL((await whatsapp).url());
+    expect(`${sent.origin}${sent.pathname}`).toBe("https://wa.me/233201112222");
+    expect(sent.searchParams.get("text")).toBeTruthy();
+    await page.getByText("Sent", { exact: true }).waitFor();
+    await screenshot(page, "home-message-customers");
+
+    // An order deleted from its page waits in Deleted items, and comes back to its page from there.
     const { data: order, error } = await owner.backend
       .from("orders")
       .insert({
