@@ -2,22 +2,16 @@ import { QueryClientProvider, onlineManager, type QueryClient, type QueryKey } f
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { randomUUID } from "node:crypto";
 import type { ReactNode } from "react";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 import { closedAddress } from "@/test-support/closed-port";
 
 // The customer operations against the local backend, through the app's own client, cache and outbox.
-type Client = typeof import("@/core/backend/client");
 type Data = typeof import("./customers-data");
 type Outbox = typeof import("@/core/outbox");
-type Cache = typeof import("@/core/shell/query-cache");
 type Toasts = typeof import("@/core/toasts/toast-store");
 
-let backend: TestBackend;
-let client: Client;
 let data: Data;
 let outbox: Outbox;
-let cache: Cache;
 let toasts: Toasts;
 
 const OWNER = { email: "adwoa@example.test", password: "kente-2026" };
@@ -25,61 +19,38 @@ let userId: string;
 let shopId: string;
 let otherShopId: string;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-async function makeShop(email: string, name: string) {
-  const user = await backend.seedUser({ email, password: OWNER.password });
-  const [shop] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number) values ($1, $2, '+233241234567') returning id",
-    [user.id, name],
-  );
-  return { userId: user.id as string, shopId: shop.id };
-}
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    data = require("./customers-data");
+    outbox = require("@/core/outbox");
+    toasts = require("@/core/toasts/toast-store");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+  signedInAs: OWNER,
+  async reset() {
+    await app.sql("delete from public.customers");
+    await app.sql("delete from public.bin");
+  },
+});
+const { sql } = app;
 
 beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  data = require("./customers-data");
-  outbox = require("@/core/outbox");
-  cache = require("@/core/shell/query-cache");
-  toasts = require("@/core/toasts/toast-store");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-  ({ userId, shopId } = await makeShop(OWNER.email, "Adwoa Styles"));
-  ({ shopId: otherShopId } = await makeShop("kofi@example.test", "Kofi Cuts"));
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
+  ({ userId, shopId } = await app.seedOwner(OWNER, { name: "Adwoa Styles" }));
+  ({ shopId: otherShopId } = await app.seedOwner(
+    { ...OWNER, email: "kofi@example.test" },
+    { name: "Kofi Cuts" },
+  ));
 });
 
-const caches: QueryClient[] = [];
-
-beforeEach(async () => {
-  const { error } = await client.supabase.auth.signInWithPassword(OWNER);
-  if (error) throw error;
+beforeEach(() => {
   outbox.useOutbox.setState({ entries: [], userId });
   // Told, not shown: a shown toast keeps a timer that outlives the test.
   for (const tone of ["success", "error"] as const)
     jest.spyOn(toasts.toast, tone).mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  onlineManager.setOnline(true);
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await sql("delete from public.customers");
-  await sql("delete from public.bin");
-});
-
-function newCache() {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  return queryClient;
-}
+const newCache = () => app.queryClient();
 
 /** The operations of one shop, with the list of a search on screen (none for `null`). */
 function renderData(search: string | null = "", queryClient = newCache(), shop: string | null = shopId) {
@@ -167,7 +138,7 @@ async function networkFails(when: "before" | "after", only: (method: string) => 
     const failed = only(method);
     sent.push({ method, body: String(init?.body ?? ""), failed });
     if (!failed) return nodeFetch(input, init);
-    if (when === "before") return nodeFetch(address.replace(backend.url, nowhere), init);
+    if (when === "before") return nodeFetch(address.replace(app.backend.url, nowhere), init);
     await nodeFetch(input, init);
     throw new TypeError("Failed to fetch");
   });
@@ -553,7 +524,7 @@ describe("updating and moving to the bin", () => {
     const [id] = await stored(shopId, { name: "Akosua Mensah" });
     const { result } = renderData(null);
     await networkFails("before");
-    expect(messageOf(await outcome(() => run(result, id)))).toBe(client.OFFLINE_MESSAGE);
+    expect(messageOf(await outcome(() => run(result, id)))).toBe(app.client.OFFLINE_MESSAGE);
     expect(outbox.useOutbox.getState().entries).toEqual([]);
     expect(await rowsNamed("Akosua Mensah")).toHaveLength(1);
   });
@@ -561,13 +532,13 @@ describe("updating and moving to the bin", () => {
 
 describe("on a database without the photo column", () => {
   beforeAll(async () => {
-    await backend.backend.db.exec("alter table public.customers drop column photo_url");
-    await backend.backend.schema.reload();
+    await app.backend.backend.db.exec("alter table public.customers drop column photo_url");
+    await app.backend.backend.schema.reload();
   });
 
   afterAll(async () => {
-    await backend.backend.db.exec("alter table public.customers add column photo_url text");
-    await backend.backend.schema.reload();
+    await app.backend.backend.db.exec("alter table public.customers add column photo_url text");
+    await app.backend.backend.schema.reload();
   });
 
   const PHOTO = "customers/front.jpg";
