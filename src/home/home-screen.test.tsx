@@ -195,6 +195,29 @@ describe("a shop with orders", () => {
   });
 });
 
+describe("a failed read", () => {
+  const sql = (text: string) => backend.backend.db.query(text);
+
+  afterEach(async () => {
+    await sql("grant select on table public.orders to authenticated");
+  });
+
+  it("with nothing kept says so, and Try again reads the orders again", async () => {
+    const shopId = await newOwner();
+    await addOrders(shopId, [{ name: "Ama Late", due: -1, status: "sewing" }]);
+    await sql("revoke select on table public.orders from authenticated");
+    openHome();
+    await waitFor(() => expect(screen.getByText("Couldn't load your orders")).toBeOnTheScreen());
+    expect(screen.getByText("Your data is safe. Pull down or tap to try again.")).toBeOnTheScreen();
+    expect(screen.queryByText("More tools")).toBeNull();
+
+    await sql("grant select on table public.orders to authenticated");
+    fireEvent.press(screen.getByText("Try again"));
+    await waitFor(() => expect(screen.getByLabelText(/^Ama Late, /)).toBeOnTheScreen());
+    expect(screen.queryByText("Couldn't load your orders")).toBeNull();
+  });
+});
+
 describe("changes waiting to send", () => {
   it("counts them, tells how many were refused, and opens the list", async () => {
     await newOwner();
