@@ -1,26 +1,19 @@
-import { QueryClientProvider, onlineManager, type QueryClient, type QueryKey } from "@tanstack/react-query";
+import { onlineManager, type QueryClient, type QueryKey } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { randomUUID } from "node:crypto";
-import type { ReactNode } from "react";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 import { closedAddress } from "@/test-support/closed-port";
 
 // The measurement book's operations against the local backend, through the app's client, cache and outbox.
-type Client = typeof import("@/core/backend/client");
 type Sets = typeof import("./sets-data");
 type Customers = typeof import("./customers-data");
 type Outbox = typeof import("@/core/outbox");
-type Cache = typeof import("@/core/shell/query-cache");
 type Toasts = typeof import("@/core/toasts/toast-store");
 type MeasurementSetInput = import("./sets-data").MeasurementSetInput;
 
-let backend: TestBackend;
-let client: Client;
 let sets: Sets;
 let customers: Customers;
 let outbox: Outbox;
-let cache: Cache;
 let toasts: Toasts;
 
 const OWNER = { email: "esi@example.test", password: "kente-2026" };
@@ -30,73 +23,49 @@ let otherShopId: string;
 let customerId: string;
 let theirCustomerId: string;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    sets = require("./sets-data");
+    customers = require("./customers-data");
+    outbox = require("@/core/outbox");
+    toasts = require("@/core/toasts/toast-store");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+  signedInAs: OWNER,
+  async reset() {
+    await app.sql("delete from public.measurement_sets");
+    await app.sql("delete from public.measurement_templates");
+    await app.sql("delete from public.customers where id <> all($1::uuid[])", [
+      [customerId, theirCustomerId],
+    ]);
+  },
+});
+const { sql } = app;
 
 async function makeShop(email: string, name: string) {
-  const user = await backend.seedUser({ email, password: OWNER.password });
-  const [shop] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number) values ($1, $2, '+233241234567') returning id",
-    [user.id, name],
-  );
+  const owner = await app.seedOwner({ ...OWNER, email }, { name });
   const [customer] = await sql<{ id: string }>(
     "insert into public.customers (shop_id, name) values ($1, $2) returning id",
-    [shop.id, `${name} customer`],
+    [owner.shopId, `${name} customer`],
   );
-  return { userId: user.id as string, shopId: shop.id, customerId: customer.id };
+  return { ...owner, customerId: customer.id };
 }
 
 beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  sets = require("./sets-data");
-  customers = require("./customers-data");
-  outbox = require("@/core/outbox");
-  cache = require("@/core/shell/query-cache");
-  toasts = require("@/core/toasts/toast-store");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
   ({ userId, shopId, customerId } = await makeShop(OWNER.email, "Esi Fashions"));
   ({ shopId: otherShopId, customerId: theirCustomerId } = await makeShop("yaw@example.test", "Yaw Tailors"));
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
 });
 
-const caches: QueryClient[] = [];
-
-beforeEach(async () => {
-  const { error } = await client.supabase.auth.signInWithPassword(OWNER);
-  if (error) throw error;
+beforeEach(() => {
   outbox.useOutbox.setState({ entries: [], userId });
   // Told, not shown: a shown toast keeps a timer that outlives the test.
   for (const tone of ["success", "error"] as const)
     jest.spyOn(toasts.toast, tone).mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  onlineManager.setOnline(true);
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await sql("delete from public.measurement_sets");
-  await sql("delete from public.measurement_templates");
-  await sql("delete from public.customers where id <> all($1::uuid[])", [[customerId, theirCustomerId]]);
-});
-
-function newCache() {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  return queryClient;
-}
-
-function wrapperFor(queryClient: QueryClient) {
-  return function Wrapper({ children }: { children: ReactNode }) {
-    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
-  };
-}
+const newCache = () => app.queryClient();
+const wrapperFor = (queryClient: QueryClient) => app.providing(queryClient);
 
 /** The book of one customer and the shop's templates, their reads off screen unless asked for. */
 function renderBook(
@@ -193,7 +162,7 @@ async function networkFails(when: "before" | "after", only: (method: string) => 
     const failed = only(method);
     sent.push({ method, failed });
     if (!failed) return nodeFetch(input, init);
-    if (when === "before") return nodeFetch(address.replace(backend.url, nowhere), init);
+    if (when === "before") return nodeFetch(address.replace(app.backend.url, nowhere), init);
     await nodeFetch(input, init);
     throw new TypeError("Failed to fetch");
   });
@@ -446,7 +415,7 @@ describe("changing a set", () => {
     const id = await storedSet(customerId, "2026-03-01", "2026-03-01T09:00:00Z");
     const { result } = renderBook();
     await networkFails("before");
-    expect(messageOf(await outcome(() => run(result, id)))).toBe(client.OFFLINE_MESSAGE);
+    expect(messageOf(await outcome(() => run(result, id)))).toBe(app.client.OFFLINE_MESSAGE);
     expect(outbox.useOutbox.getState().entries).toEqual([]);
     expect(await setRows(customerId)).toEqual([expect.objectContaining({ id, category: "Women's" })]);
   });
