@@ -1,11 +1,10 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useMemo, type ReactNode } from "react";
-import { ActivityIndicator, Linking, RefreshControl, ScrollView, View } from "react-native";
+import { ActivityIndicator, RefreshControl, ScrollView, View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { useApprentice } from "@/core/frontdesk";
 import { StoredImage } from "@/core/media";
 import { pesewasToGhsCompact, useCurrencyStore } from "@/core/money";
-import { buildWaLink } from "@/core/phone";
 import { useRestoreFromBin } from "@/core/recycle";
 import { toast } from "@/core/toasts/toast-store";
 import { OrderRow, useCustomerOrders, type Order } from "@/orders";
@@ -30,8 +29,9 @@ import { contactLine, customerFacts, fieldsByCategory, greetingText } from "./cu
 import { useCustomer, useDeleteCustomer, type Customer } from "./customers-data";
 import { MeasurementSetCard } from "./measurement-set-card";
 import { useDeleteMeasurementSet, useMeasurementSets, useTemplates, type MeasurementSet } from "./sets-data";
+import { openWhatsApp } from "@/core/phone/open-whatsapp";
 
-export const WHATSAPP_FAILED_MESSAGE = "Couldn't open WhatsApp on this phone.";
+export { WHATSAPP_FAILED_MESSAGE } from "@/core/phone/open-whatsapp";
 
 const PEOPLE_TAB = "/(tabs)/customers";
 const PHOTO_SIZE = 64;
@@ -200,9 +200,7 @@ function ProfileCard({
 
   const greet = () => {
     if (!phone) return;
-    Linking.openURL(buildWaLink(phone, greetingText(customer.name))).catch(() =>
-      toast.error(WHATSAPP_FAILED_MESSAGE),
-    );
+    openWhatsApp(phone, greetingText(customer.name));
   };
 
   return (

@@ -1,15 +1,13 @@
 // What the two inboxes of the public pages share: the card with the page's link to pass on, and the
 // states of a list that may not have come yet.
 import type { ReactNode } from "react";
-import { ActivityIndicator, Linking, Share, View } from "react-native";
-import { buildWaLink } from "@/core/phone";
+import { ActivityIndicator, Share, View } from "react-native";
 import { toast } from "@/core/toasts/toast-store";
 import { copyText } from "@/customers/clipboard";
 import { AppText, Button, Card, colors, EmptyState, Icon, SectionTitle, text, type IconName } from "@/ui";
 
 export const COPY_FAILED_MESSAGE = "Couldn't copy on this device";
 const SHARE_FAILED_MESSAGE = "Sharing is not available on this device.";
-const WHATSAPP_FAILED_MESSAGE = "Couldn't open WhatsApp on this phone.";
 
 /** The public page's address with Share and Copy. */
 export function LinkCard({
@@ -59,10 +57,7 @@ export function LinkCard({
   );
 }
 
-/** Opens WhatsApp with a first line to a number left on a public page. */
-export function openWhatsApp(phone: string, message: string): void {
-  Linking.openURL(buildWaLink(phone, message)).catch(() => toast.error(WHATSAPP_FAILED_MESSAGE));
-}
+export { openWhatsApp } from "@/core/phone/open-whatsapp";
 
 type ListRead = {
   data: unknown[] | undefined;

@@ -3,11 +3,9 @@
 // only draw what they are given.
 import { format } from "date-fns/format";
 import type { ReactNode } from "react";
-import { Linking, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { StoredImage } from "@/core/media";
 import { pesewasToGhsCompact } from "@/core/money";
-import { buildWaLink } from "@/core/phone";
-import { toast } from "@/core/toasts/toast-store";
 import { FitChecker } from "@/customers/fit-checker";
 import { labelledValues, type Field } from "@/customers/measurements";
 import { TryOnPreview, type TryOnPreviewProps } from "@/looks/try-on-preview";
@@ -42,13 +40,9 @@ import {
 import { headerSpeech, snapshotKeys, tileDate, timelineMessage } from "./order-page-values";
 import { StatusChip, statusWord } from "./order-row";
 import { stageDates } from "./schedule";
+import { openWhatsApp } from "@/core/phone/open-whatsapp";
 
-export const WHATSAPP_FAILED_MESSAGE = "Couldn't open WhatsApp on this phone.";
-
-/** Opens WhatsApp with a text, to the phone given or to no one. */
-export function openWhatsApp(phone: string | null, message: string): void {
-  Linking.openURL(buildWaLink(phone, message)).catch(() => toast.error(WHATSAPP_FAILED_MESSAGE));
-}
+export { openWhatsApp, WHATSAPP_FAILED_MESSAGE } from "@/core/phone/open-whatsapp";
 
 const white = (name: Parameters<typeof Icon>[0]["name"]) => (
   <Icon name={name} size={18} color={colors.white} strokeWidth={2.6} />

@@ -1,8 +1,8 @@
 // The question a new order ends with when its customer has a phone: send them the live tracking link
 // on WhatsApp, or just open the order. Both ways the order opens afterwards.
-import { Alert, Linking, Platform } from "react-native";
-import { buildWaLink, trackingUrl } from "@/core/phone";
-import { toast } from "@/core/toasts/toast-store";
+import { Alert, Platform } from "react-native";
+import { trackingUrl } from "@/core/phone";
+import { openWhatsApp } from "@/core/phone/open-whatsapp";
 
 export const TRACKING_TITLE = "Send live tracking link?";
 
@@ -14,7 +14,7 @@ export const WIZARD_TRACKING_MESSAGE =
 export const FORM_TRACKING_MESSAGE =
   "Your customer can follow the real status of this order any time. It updates automatically from the app, so they always see the true stage.";
 
-export const WHATSAPP_FAILED_MESSAGE = "Couldn't open WhatsApp on this phone.";
+export { WHATSAPP_FAILED_MESSAGE } from "@/core/phone/open-whatsapp";
 
 /** The WhatsApp text that carries the tracking address of an order. */
 export function trackingText(shopName: string | null | undefined, orderId: string): string {
@@ -38,9 +38,7 @@ export type TrackingQuestion = {
  */
 export function askToSendTracking({ message, phone, shopName, orderId, openOrder }: TrackingQuestion): void {
   const send = () => {
-    Linking.openURL(buildWaLink(phone, trackingText(shopName, orderId))).catch(() =>
-      toast.error(WHATSAPP_FAILED_MESSAGE),
-    );
+    openWhatsApp(phone, trackingText(shopName, orderId));
     openOrder();
   };
   if (Platform.OS === "web") {

@@ -1,15 +1,12 @@
 import { useRouter } from "expo-router";
 import { useCallback, useMemo } from "react";
-import { ActivityIndicator, Linking, RefreshControl, ScrollView, View } from "react-native";
+import { ActivityIndicator, RefreshControl, ScrollView, View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { pesewasToGhsCompact, useCurrencyStore } from "@/core/money";
-import { buildWaLink } from "@/core/phone";
-import { toast } from "@/core/toasts/toast-store";
 import { useCustomers } from "@/customers/customers-data";
 import { orderItems, useOrders, whoOwes, type Debtor, type Order } from "@/orders";
 import { AppText, Avatar, BackHeader, Button, Card, colors, EmptyState, SpeakButton, text } from "@/ui";
-
-const WHATSAPP_FAILED_MESSAGE = "Couldn't open WhatsApp on this phone.";
+import { openWhatsApp } from "@/core/phone/open-whatsapp";
 
 /** The first garment's type, or the row's own when the list has none. */
 export function garment(order: Order): string {
@@ -69,9 +66,7 @@ export function OwedScreen() {
   const remind = (debtor: Debtor) => {
     const phone = debtor.customerId ? phones.get(debtor.customerId) : undefined;
     if (!phone) return;
-    Linking.openURL(buildWaLink(phone, reminderText(debtor, shop?.name))).catch(() =>
-      toast.error(WHATSAPP_FAILED_MESSAGE),
-    );
+    openWhatsApp(phone, reminderText(debtor, shop?.name));
   };
 
   let body;

@@ -1,4 +1,5 @@
 export { buildWaLink, depositMessage, readyMessage } from "./messages";
+export { openWhatsApp, WHATSAPP_FAILED_MESSAGE } from "./open-whatsapp";
 export { getDefaultDialCode, normalizePhone, PHONE_HELP, setDefaultDialCode, toInternational } from "./phone";
 export {
   measureUrl,
