@@ -135,8 +135,7 @@ afterEach(async () => {
   await client.supabase.auth.signOut({ scope: "local" });
 });
 
-function openPage(eventId: string) {
-  const queryClient = cache.createQueryClient();
+function openPage(eventId: string, queryClient: QueryClient = cache.createQueryClient()) {
   caches.push(queryClient);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
@@ -296,6 +295,25 @@ describe("the measure link and the import", () => {
       ["Esi Darko", { waist: 30, chest: 40 }, "in"],
       ["Yaw Darko", { waist: 30, chest: 40 }, "in"],
     ]);
+  });
+  it("asks for new submissions again on opening, though a cached copy is fresh", async () => {
+    const owner = await newOwner();
+    const eventId = await addEvent(owner.shopId);
+    const { error } = await backend
+      .client()
+      .from("measurement_submissions")
+      .insert({
+        shop_id: owner.shopId,
+        event_id: eventId,
+        name: "Yaw Darko",
+        values: { waist: 30 },
+        unit: "in",
+      });
+    if (error) throw error;
+    const queryClient = cache.createQueryClient();
+    queryClient.setQueryData(["event-submissions", owner.shopId, eventId], []);
+    openPage(eventId, queryClient);
+    expect(await screen.findByRole("button", { name: "Import 1 new measurement" })).toBeOnTheScreen();
   });
 });
 

@@ -3,7 +3,7 @@
 // WhatsApp reminder each, moving many of them at once, and archiving once everyone has collected.
 import { format } from "date-fns/format";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { memo, useCallback, useMemo, useState, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -257,6 +257,13 @@ function EventPage({ event }: { event: Event }) {
   const today = useToday();
   const membersRead = useEventMembers(event.id);
   const submissions = useEventSubmissions(shop?.id, event.id);
+  // Submissions arrive from the public page, which no cached copy on this phone hears of: each opening
+  // of the page, and each pull, asks for them again.
+  const shopId = shop?.id;
+  const { refetch: refetchSubmissions } = submissions;
+  useEffect(() => {
+    if (shopId) void refetchSubmissions();
+  }, [shopId, event.id, refetchSubmissions]);
   const bulk = useBulkUpdateMemberStatus(event.id);
   const archive = useArchiveEvent(shop?.id);
   const importing = useImportEventSubmissions(event.id, shop?.id);
@@ -376,7 +383,10 @@ function EventPage({ event }: { event: Event }) {
   };
 
   const { refetch: refetchMembers } = membersRead;
-  const readMembersAgain = useCallback(() => void refetchMembers(), [refetchMembers]);
+  const readMembersAgain = useCallback(() => {
+    void refetchMembers();
+    if (shopId) void refetchSubmissions();
+  }, [refetchMembers, refetchSubmissions, shopId]);
 
   const membersFailed = membersRead.data === undefined && membersRead.isError && !membersRead.isFetching;
   const membersLoading = membersRead.data === undefined && !membersFailed;
