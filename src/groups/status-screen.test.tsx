@@ -1,44 +1,31 @@
 import { act, screen } from "@testing-library/react-native";
-import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
 import { Text } from "react-native";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 
 // The tracking page, read by a visitor who is not signed in, from the local backend's order_status.
-type Client = typeof import("@/core/backend/client");
 type Status = typeof import("./status-screen");
 type Router = typeof import("expo-router");
 
-let backend: TestBackend;
-let client: Client;
 let status: Status;
 let router: Router;
 let shopId: string;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    status = require("./status-screen");
+    router = require("expo-router");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+});
+const { sql } = app;
 
 beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  status = require("./status-screen");
-  router = require("expo-router");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-  const user = await backend.seedUser({ email: "yaa@example.test", password: "kente-2026" });
-  [{ id: shopId }] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number) values ($1, 'Yaa <b>Couture</b>', '+233241234567') returning id",
-    [user.id],
-  );
-}, 60000);
-
-afterAll(() => backend?.stop());
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  ({ shopId } = await app.seedOwner(
+    { email: "yaa@example.test", password: "kente-2026" },
+    { name: "Yaa <b>Couture</b>" },
+  ));
 });
 
 async function order(fields: {
@@ -57,17 +44,10 @@ async function order(fields: {
   return id;
 }
 
-// The router's test render fakes every timer, the backend's in this process too: what it has set
-// going for the next moment runs now, and the rest of the test runs on the true clock.
-function open(path: string) {
-  const view = renderRouter(
-    { "s/[id]": () => <status.StatusScreen />, index: () => <Text>Home</Text> },
-    { initialUrl: path },
-  );
-  act(() => jest.advanceTimersByTime(100));
-  jest.useRealTimers();
-  return view;
-}
+const open = (path: string) =>
+  app.render({ "s/[id]": () => <status.StatusScreen />, index: () => <Text>Home</Text> }, path, {
+    realClock: true,
+  });
 
 /** Lets answers on their way arrive. */
 async function settle() {
@@ -148,7 +128,7 @@ describe("the status page", () => {
   });
 
   it("does not send a link that holds no order id", async () => {
-    const rpc = jest.spyOn(client.supabase, "rpc");
+    const rpc = jest.spyOn(app.client.supabase, "rpc");
     open("/s/not-an-id");
     await settle();
     expect(await screen.findByText("We couldn't find this order. The link may be old.")).toBeOnTheScreen();
@@ -157,7 +137,7 @@ describe("the status page", () => {
 
   it("says the link is not active when the backend refuses", async () => {
     jest
-      .spyOn(client.supabase, "rpc")
+      .spyOn(app.client.supabase, "rpc")
       .mockResolvedValue({ data: null, error: { code: "PGRST202", message: "no such function" } } as never);
     open(`/s/${randomUUID()}`);
     await settle();
@@ -170,7 +150,7 @@ describe("the status page", () => {
 
   it("shows a spinner on the balance until a foreign currency's rate has come, never the amount in cedis", async () => {
     const id = await order({ status: "sewing", price: 800, paid: 300 });
-    jest.spyOn(client.supabase, "rpc").mockResolvedValue({
+    jest.spyOn(app.client.supabase, "rpc").mockResolvedValue({
       data: [
         {
           shop_name: "Yaa",
@@ -204,9 +184,12 @@ describe("the status page", () => {
   it("drops an answer that comes after the link changed", async () => {
     const first = await order({ status: "new", price: 100, paid: 0, name: "Old Customer" });
     const second = await order({ status: "ready", price: 100, paid: 0, name: "New Customer" });
-    const real = client.supabase.rpc.bind(client.supabase);
+    const real = app.client.supabase.rpc.bind(app.client.supabase);
     let releaseFirst: () => void = () => {};
-    jest.spyOn(client.supabase, "rpc").mockImplementation(((name: string, args: { p_order_id: string }) => {
+    jest.spyOn(app.client.supabase, "rpc").mockImplementation(((
+      name: string,
+      args: { p_order_id: string },
+    ) => {
       const answer = real(name, args);
       if (args.p_order_id !== first) return answer;
       return new Promise((resolve) => (releaseFirst = () => resolve(answer)));
