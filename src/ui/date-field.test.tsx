@@ -42,10 +42,22 @@ describe("dueChips", () => {
     ["2024-12-18", true],
     ["2025-02-30", false],
     ["2024-13-01", false],
+    ["2024-02-29", true],
+    ["2023-02-29", false],
+    ["2024-12-00", false],
+    ["2024-2-1", false],
+    [" 2024-12-18", false],
+    ["2024-12-18T00:00", false],
+    ["0050-01-01", false],
     ["18/12/2024", false],
     ["", false],
   ])("reads %s as a real date: %s", (text, real) => {
     expect(parseDateText(text) !== null).toBe(real);
+  });
+
+  it("reads a date text as that day's local midnight", () => {
+    expect(parseDateText("2024-03-10")).toEqual(new Date(2024, 2, 10));
+    expect(parseDateText("2024-12-31")).toEqual(new Date(2024, 11, 31));
   });
 });
 

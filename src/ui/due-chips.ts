@@ -1,12 +1,11 @@
 import { addDays } from "date-fns/addDays";
 import { format } from "date-fns/format";
-import { isValid } from "date-fns/isValid";
-import { parse } from "date-fns/parse";
 
 export type QuickChip = { label: string; days: number };
 export type DueChip = { label: string; date: string };
 
 const DATE_TEXT = "yyyy-MM-dd";
+const DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A calendar date as "yyyy-MM-dd" in local time. */
 export function toDateText(date: Date): string {
@@ -15,10 +14,13 @@ export function toDateText(date: Date): string {
 
 /** The local date a "yyyy-MM-dd" text names, or null when it names no real calendar date. */
 export function parseDateText(value: string): Date | null {
-  if (!value) return null;
-  const date = parse(value, DATE_TEXT, new Date());
-  // Round-tripping drops texts such as "2025-02-30" that only parse by rolling over.
-  return isValid(date) && toDateText(date) === value ? date : null;
+  // Read by hand rather than through a general date parser, whose pattern engine would weigh more
+  // than the rest of the date functions together for this one fixed shape.
+  const parts = DATE_PARTS.exec(value);
+  if (!parts) return null;
+  const date = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  // Round-tripping drops texts such as "2025-02-30" that the constructor rolls over into March.
+  return toDateText(date) === value ? date : null;
 }
 
 /** The promised-date chips, counted in calendar days from `now`. */
