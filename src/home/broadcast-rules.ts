@@ -1,6 +1,5 @@
 // Who a message to many customers goes to, and the ready-made texts: pure rules, apart from the screen,
 // worked out once per change of the customer or order list.
-import { localDate } from "@/core/dates";
 import { normalizePhone } from "@/core/phone";
 
 export type Segment = "all" | "owes" | "ready" | "quiet";
@@ -55,16 +54,27 @@ export type CustomerFacts = {
   lastOrder: ReadonlyMap<string, number>;
 };
 
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 /**
  * When an order was taken, in ms: a "yyyy-MM-dd" day counts from the shop's own midnight (a day read
  * as UTC midnight lands on the evening before west of Greenwich); a full instant as itself; anything
- * else is no time at all.
+ * else, a day that does not exist included, is no time at all. Read by hand rather than through a
+ * date parser: 500 orders are read again whenever the list changes.
  */
 export function receivedTime(value: string | null | undefined): number | null {
-  const day = localDate(value);
-  if (day) return day.getTime();
-  if (typeof value !== "string" || !value.includes("T")) return null;
-  const instant = Date.parse(value);
+  if (typeof value !== "string") return null;
+  const text = value.trim();
+  const day = DAY_TEXT.exec(text);
+  if (day) {
+    const [year, month, date] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
+    const local = new Date(year, month, date);
+    // "2026-02-30" rolls over into March: no such day.
+    const real = local.getFullYear() === year && local.getMonth() === month && local.getDate() === date;
+    return real ? local.getTime() : null;
+  }
+  if (!text.includes("T")) return null;
+  const instant = Date.parse(text);
   return Number.isNaN(instant) ? null : instant;
 }
 

@@ -1,7 +1,7 @@
 // Message customers: one text to a group of customers, sent by the owner through WhatsApp, either to
 // each in turn from the list or as copied numbers for a broadcast list. The app sends nothing itself
 // and hears nothing back, so "Sent" only remembers who was opened from here this round.
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from "react";
 import { ActivityIndicator, FlatList, Linking, RefreshControl, View } from "react-native";
 import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { useCurrentShop } from "@/core/backend/current-shop";
@@ -9,6 +9,7 @@ import { buildWaLink } from "@/core/phone";
 import { toast } from "@/core/toasts/toast-store";
 import { copyText } from "@/customers/clipboard";
 import { useCustomers, type Customer } from "@/customers/customers-data";
+import type { Order } from "@/orders/order-record";
 import { useOrders } from "@/orders/orders-data";
 import {
   AppText,
@@ -49,35 +50,49 @@ export function BroadcastScreen() {
   const shopId = shop?.id;
   const customers = useCustomers(shopId);
   const orders = useOrders(shopId);
-  const [message, setMessage] = useState("");
-  const [segment, setSegment] = useState<Segment>("all");
-  const [sent, setSent] = useState<ReadonlySet<string>>(() => new Set());
-  // The rows' Send reads the text through here, so typing never draws the 500 rows again.
-  const messageNow = useRef(message);
-  const changeMessage = useCallback((next: string) => {
-    messageNow.current = next;
-    setMessage(next);
-  }, []);
-
-  const reachable = useMemo(() => reachableCustomers(customers.data), [customers.data]);
-  // A failed or unfinished order read counts as no orders: nobody owes or is ready, everyone is quiet.
-  const facts = useMemo(() => customerFacts(orders.data), [orders.data]);
-  const list = useMemo(() => segmentList(reachable, segment, facts), [reachable, segment, facts]);
-  const messaged = useMemo(() => list.filter((customer) => sent.has(customer.id)).length, [list, sent]);
-  const shopTemplates = useMemo(() => templates(shop?.name), [shop?.name]);
-
   const { refetch: refetchCustomers } = customers;
   const { refetch: refetchOrders } = orders;
   const readAgain = useCallback(() => {
     void refetchCustomers();
     void refetchOrders();
   }, [refetchCustomers, refetchOrders]);
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
+      <BackHeader title="Message customers" fallback="/(tabs)" />
+      <BroadcastBody
+        shopId={shopId}
+        shopName={shop?.name}
+        customers={customers}
+        orders={orders.data}
+        onRefresh={readAgain}
+      />
+    </View>
+  );
+}
 
-  const copyMessage = async () => {
-    if (!message.trim()) return toast.error(BLANK_MESSAGE);
-    if (await copyText(message)) toast.success("Message copied — paste into a WhatsApp Broadcast");
-    else toast.error(COPY_FAILED_MESSAGE);
-  };
+export type BroadcastBodyProps = {
+  shopId: string | undefined;
+  shopName: string | null | undefined;
+  /** The customer list's read: its rows, and whether it failed or is under way. */
+  customers: { data: Customer[] | undefined; isError: boolean; isFetching: boolean; isRefetching: boolean };
+  /** The order list, or nothing while it loads or when it failed. */
+  orders: Order[] | undefined;
+  /** Reads the customers and the orders again. */
+  onRefresh: () => void;
+};
+
+/** The message, the groups and the list of one group, under the screen's header. */
+export function BroadcastBody({ shopId, shopName, customers, orders, onRefresh }: BroadcastBodyProps) {
+  const [segment, setSegment] = useState<Segment>("all");
+  const [sent, setSent] = useState<ReadonlySet<string>>(() => new Set());
+  // The text lives in its own card, which tells it here: typing draws the card alone, never the list.
+  const messageRef = useRef("");
+
+  const reachable = useMemo(() => reachableCustomers(customers.data), [customers.data]);
+  // A failed or unfinished order read counts as no orders: nobody owes or is ready, everyone is quiet.
+  const facts = useMemo(() => customerFacts(orders), [orders]);
+  const list = useMemo(() => segmentList(reachable, segment, facts), [reachable, segment, facts]);
+  const messaged = useMemo(() => list.filter((customer) => sent.has(customer.id)).length, [list, sent]);
 
   const copyNumbers = async () => {
     if (!list.length) return;
@@ -87,7 +102,7 @@ export function BroadcastScreen() {
   };
 
   const send = useCallback((customer: Customer) => {
-    const text = messageNow.current;
+    const text = messageRef.current;
     if (!text.trim()) return toast.error(BLANK_MESSAGE);
     Linking.openURL(buildWaLink(customer.phone, text)).catch(() => toast.error(WHATSAPP_FAILED_MESSAGE));
     // Marked as soon as WhatsApp is asked to open: whatever happens there stays unknown here.
@@ -104,7 +119,7 @@ export function BroadcastScreen() {
         tone={{ fg: colors.status.overdue, bg: colors.statusBg.overdue }}
         title="Couldn't load your customers"
         hint="Check your connection and pull down to refresh. Your customers are safe."
-        action={<Button label="Try again" onPress={readAgain} />}
+        action={<Button label="Try again" onPress={onRefresh} />}
       />
     );
   else if (waiting)
@@ -127,38 +142,7 @@ export function BroadcastScreen() {
 
   const header = (
     <View style={{ gap: 16, paddingBottom: 12 }}>
-      <Card style={{ gap: 12 }}>
-        <SectionTitle icon="megaphone">Your message</SectionTitle>
-        <Input
-          value={message}
-          onChangeText={changeMessage}
-          placeholder="Write your message…"
-          accessibilityLabel="Your message"
-          multiline
-          textAlignVertical="top"
-          style={{ minHeight: 110 }}
-        />
-        <AppText size="caption" color={text.secondary}>
-          Or start from one of these:
-        </AppText>
-        <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
-          {shopTemplates.map((template) => (
-            <Pill
-              key={template.label}
-              small
-              label={template.label}
-              selected={message === template.text}
-              onPress={() => changeMessage(template.text)}
-            />
-          ))}
-        </View>
-        <Button
-          label="Copy the message"
-          variant="outline"
-          icon={<Icon name="copy" size={18} color={colors.brand[600]} />}
-          onPress={() => void copyMessage()}
-        />
-      </Card>
+      <MessageCard shopName={shopName} messageRef={messageRef} />
       <View>
         <SectionTitle icon="users" count={waiting ? undefined : list.length}>
           Who gets it
@@ -198,36 +182,92 @@ export function BroadcastScreen() {
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
-      <BackHeader title="Message customers" fallback="/(tabs)" />
-      <FlatList
-        data={state ? [] : list}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={sent}
-        ListHeaderComponent={header}
-        ListEmptyComponent={state}
-        ListFooterComponent={
-          <AppText size="caption" color={text.secondary} style={{ paddingTop: 16 }}>
-            {TIP}
-          </AppText>
-        }
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={{ padding: 16, paddingBottom: 32 }}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        renderScrollComponent={(props) => <KeyboardAwareScrollView {...props} bottomOffset={62} />}
-        refreshControl={<RefreshControl refreshing={customers.isRefetching} onRefresh={readAgain} />}
-      />
-    </View>
+    <FlatList
+      data={state ? [] : list}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      extraData={sent}
+      ListHeaderComponent={header}
+      ListEmptyComponent={state}
+      ListFooterComponent={
+        <AppText size="caption" color={text.secondary} style={{ paddingTop: 16 }}>
+          {TIP}
+        </AppText>
+      }
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={{ padding: 16, paddingBottom: 32 }}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      renderScrollComponent={(props) => <KeyboardAwareScrollView {...props} bottomOffset={62} />}
+      refreshControl={<RefreshControl refreshing={customers.isRefetching} onRefresh={onRefresh} />}
+    />
   );
 }
+
+/** The message with its templates and Copy; it alone draws again while the owner types. */
+const MessageCard = memo(function MessageCard({
+  shopName,
+  messageRef,
+}: {
+  shopName: string | null | undefined;
+  messageRef: RefObject<string>;
+}) {
+  const [message, setMessage] = useState("");
+  const shopTemplates = useMemo(() => templates(shopName), [shopName]);
+  const changeMessage = useCallback(
+    (next: string) => {
+      messageRef.current = next;
+      setMessage(next);
+    },
+    [messageRef],
+  );
+  const copyMessage = async () => {
+    if (!message.trim()) return toast.error(BLANK_MESSAGE);
+    if (await copyText(message)) toast.success("Message copied — paste into a WhatsApp Broadcast");
+    else toast.error(COPY_FAILED_MESSAGE);
+  };
+  return (
+    <Card style={{ gap: 12 }}>
+      <SectionTitle icon="megaphone">Your message</SectionTitle>
+      <Input
+        value={message}
+        onChangeText={changeMessage}
+        placeholder="Write your message…"
+        accessibilityLabel="Your message"
+        multiline
+        textAlignVertical="top"
+        style={{ minHeight: 110 }}
+      />
+      <AppText size="caption" color={text.secondary}>
+        Or start from one of these:
+      </AppText>
+      <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
+        {shopTemplates.map((template) => (
+          <Pill
+            key={template.label}
+            small
+            label={template.label}
+            selected={message === template.text}
+            onPress={() => changeMessage(template.text)}
+          />
+        ))}
+      </View>
+      <Button
+        label="Copy the message"
+        variant="outline"
+        icon={<Icon name="copy" size={18} color={colors.brand[600]} />}
+        onPress={() => void copyMessage()}
+      />
+    </Card>
+  );
+});
 
 function Gap() {
   return <View style={{ height: 8 }} />;
 }
 
-const CustomerRow = memo(function CustomerRow({
+/** One customer of the group, with Send or the mark that it was sent. */
+export const CustomerRow = memo(function CustomerRow({
   customer,
   note,
   sent,
