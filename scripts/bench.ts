@@ -2,7 +2,8 @@
 // orders and a group order page's 500 members, each against a bare virtualised list of the same rows,
 // measured side by side in one run (src/customers/customer-list.bench.tsx,
 // src/orders/orders-list.bench.tsx, src/groups/event-page.bench.tsx, under Jest's React Native
-// transform), then the web and backend benchmarks.
+// transform), and Message customers' 500 customers (src/home/broadcast.bench.tsx), then the web and
+// backend benchmarks.
 //
 //   npx tsx scripts/bench.ts --rounds 31
 import { spawnSync } from "node:child_process";
@@ -19,6 +20,14 @@ type Result = { count: number; rounds: number; turns: { people: Turn[]; bare: Tu
 type OrdersTurn = Turn & { change: number };
 type EventTurn = { mount: number; select: number; move: number; rows: number };
 type EventResult = { count: number; rounds: number; turns: { page: EventTurn[]; bare: EventTurn[] } };
+type BroadcastTurn = { mount: number; segment: number; type: number; rows: number };
+type BroadcastResult = {
+  count: number;
+  shown: number;
+  owing: number;
+  rounds: number;
+  turns: { screen: BroadcastTurn[]; bare: BroadcastTurn[] };
+};
 type OrdersResult = {
   count: number;
   shown: number;
@@ -41,11 +50,13 @@ function measureLists(rounds: string | undefined): {
   people: Result;
   orders: OrdersResult;
   event: EventResult;
+  broadcast: BroadcastResult;
 } {
   const dir = mkdtempSync(join(tmpdir(), "korvel-bench-list-"));
   const out = join(dir, "list.json");
   const ordersOut = join(dir, "orders.json");
   const eventOut = join(dir, "event.json");
+  const broadcastOut = join(dir, "broadcast.json");
   try {
     const run = spawnSync(JEST, ["--config", join(ROOT, "bench", "jest.config.js"), "--runInBand"], {
       cwd: ROOT,
@@ -55,6 +66,7 @@ function measureLists(rounds: string | undefined): {
         BENCH_OUT: out,
         BENCH_ORDERS_OUT: ordersOut,
         BENCH_EVENT_OUT: eventOut,
+        BENCH_BROADCAST_OUT: broadcastOut,
         ...(rounds ? { BENCH_ROUNDS: rounds } : {}),
       },
     });
@@ -63,6 +75,7 @@ function measureLists(rounds: string | undefined): {
       people: JSON.parse(readFileSync(out, "utf8")) as Result,
       orders: JSON.parse(readFileSync(ordersOut, "utf8")) as OrdersResult,
       event: JSON.parse(readFileSync(eventOut, "utf8")) as EventResult,
+      broadcast: JSON.parse(readFileSync(broadcastOut, "utf8")) as BroadcastResult,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -116,6 +129,25 @@ function reportEvent(result: EventResult): void {
   );
 }
 
+function reportBroadcast(result: BroadcastResult): void {
+  const { screen, bare } = result.turns;
+  const row = (label: string, pick: (t: BroadcastTurn) => number, goal?: number) =>
+    tableRow(label, screen, bare, pick, goal);
+  console.log(
+    [
+      `Message customers, ${result.count} customers (${result.shown} with a number, ${result.owing} owing), against a bare list of the same rows`,
+      `${"".padEnd(30)}${"screen".padStart(12)}${"bare".padStart(12)}${"ratio".padStart(9)}`,
+      row("mount", (t) => t.mount, LIST_GOAL),
+      row("another group picked", (t) => t.segment, LIST_GOAL),
+      row("a letter typed", (t) => t.type),
+      row("all three", (t) => t.mount + t.segment + t.type),
+      "",
+      `medians of ${result.rounds} alternating turns each, after warm-up turns`,
+      "",
+    ].join("\n"),
+  );
+}
+
 function report(result: Result): void {
   const { people, bare } = result.turns;
   const row = (label: string, pick: (t: Turn) => number, goal?: number) => {
@@ -146,6 +178,7 @@ function main(): void {
   report(results.people);
   reportOrders(results.orders);
   reportEvent(results.event);
+  reportBroadcast(results.broadcast);
 }
 
 try {
