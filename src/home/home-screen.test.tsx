@@ -25,6 +25,7 @@ type Outbox = typeof import("@/core/outbox");
 type Reminders = typeof import("@/core/reminders");
 type FrontDesk = typeof import("@/core/frontdesk");
 type Lock = typeof import("@/core/frontdesk/lock");
+type Toasts = typeof import("@/core/toasts/toast-store");
 
 let backend: TestBackend;
 let client: Client;
@@ -34,6 +35,7 @@ let outbox: Outbox;
 let reminders: Reminders;
 let frontDesk: FrontDesk;
 let lock: Lock;
+let toasts: Toasts;
 
 beforeAll(async () => {
   backend = await startAppBackend();
@@ -45,6 +47,7 @@ beforeAll(async () => {
   reminders = require("@/core/reminders");
   frontDesk = require("@/core/frontdesk");
   lock = require("@/core/frontdesk/lock");
+  toasts = require("@/core/toasts/toast-store");
   /* eslint-enable @typescript-eslint/no-require-imports */
   talkOverNode();
 }, 60000);
@@ -113,6 +116,22 @@ describe("a new shop", () => {
 
     fireEvent.press(screen.getByText("Start a practice order"));
     await waitFor(() => expect(view.getPathname()).toMatch(/^\/orders\/[0-9a-f-]{36}$/));
+  });
+
+  it("tells why the practice order could not be made, and stays", async () => {
+    await newOwner();
+    const failed = jest.spyOn(toasts.toast, "error").mockImplementation(() => {});
+    await backend.backend.db.query("revoke insert on table public.customers from authenticated");
+    try {
+      openHome();
+      await waitFor(() => expect(screen.getByText("Start a practice order")).toBeOnTheScreen());
+      fireEvent.press(screen.getByText("Start a practice order"));
+      // The backend's refusal is a plain object, not an Error: its own words are shown all the same.
+      await waitFor(() => expect(failed).toHaveBeenCalledWith("permission denied for table customers"));
+      expect(screen.getByText("New here? Practise first")).toBeOnTheScreen();
+    } finally {
+      await backend.backend.db.query("grant insert on table public.customers to authenticated");
+    }
   });
 });
 

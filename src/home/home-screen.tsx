@@ -87,6 +87,12 @@ function bodyItems(needs: readonly NeedEntry[], due: readonly Order[]): Item[] {
 
 const keyOf = (item: Item) => item.key;
 
+/** The failure's own words: the backend refuses with plain objects that carry a message, not errors. */
+function failureText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message !== "" ? message : String(error);
+}
+
 type NeedItemProps = {
   entry: NeedEntry;
   onOpen: (id: string) => void;
@@ -256,7 +262,7 @@ export function DashboardScreen() {
       const id = await practice.start();
       router.push(`/orders/${id}`);
     } catch (error) {
-      toast.error(error instanceof Error ? error.message : String(error));
+      toast.error(failureText(error));
     }
   };
 
