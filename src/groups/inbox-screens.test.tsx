@@ -1,51 +1,35 @@
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { renderRouter } from "expo-router/testing-library";
-import { randomUUID } from "node:crypto";
-import type { ReactNode } from "react";
 import { Linking, Share } from "react-native";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+
+import { withAppBackend } from "@/test-support/app-harness";
 
 // The two inboxes of the public pages against the local backend. The pages themselves lie outside the
 // app, so an anonymous client plays them, sending what the schema lets through — hostile rows included.
-type Client = typeof import("@/core/backend/client");
-type Cache = typeof import("@/core/shell/query-cache");
 type Requests = typeof import("./requests-screen");
 type SelfMeasure = typeof import("./self-measure-screen");
 type Text = typeof import("./inflow-text");
 type Toasts = typeof import("@/core/toasts/toast-store");
 type Clipboard = typeof import("@/customers/clipboard");
 
-let backend: TestBackend;
-let client: Client;
-let cache: Cache;
 let requests: Requests;
 let selfMeasure: SelfMeasure;
 let words: Text;
 let toasts: Toasts;
 let clipboard: Clipboard;
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  cache = require("@/core/shell/query-cache");
-  requests = require("./requests-screen");
-  selfMeasure = require("./self-measure-screen");
-  words = require("./inflow-text");
-  toasts = require("@/core/toasts/toast-store");
-  clipboard = require("@/customers/clipboard");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    requests = require("./requests-screen");
+    selfMeasure = require("./self-measure-screen");
+    words = require("./inflow-text");
+    toasts = require("@/core/toasts/toast-store");
+    clipboard = require("@/customers/clipboard");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
 });
+const { sql } = app;
 
-const caches: QueryClient[] = [];
 let success: jest.SpyInstance;
 let failure: jest.SpyInstance;
 
@@ -54,49 +38,20 @@ beforeEach(() => {
   failure = jest.spyOn(toasts.toast, "error").mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await client.supabase.auth.signOut({ scope: "local" });
-});
-
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-async function newOwner(shopName: string | null = "Adwoa Styles"): Promise<string> {
-  const { data, error } = await client.supabase.auth.signUp({
-    email: `${randomUUID().slice(0, 8)}@inbox.test`,
-    password: "kente-2026",
-  });
-  if (error) throw error;
-  const [shop] = await sql<{ id: string }>(
-    "insert into public.shops (user_id, name, whatsapp_number) values ($1, $2, '+233241234567') returning id",
-    [data.user!.id, shopName ?? ""],
-  );
-  return shop.id;
-}
+const newOwner = async (shopName: string | null = "Adwoa Styles") =>
+  (await app.newOwner({ name: shopName ?? "" })).shopId;
 
 async function leave(table: "order_requests" | "measurement_submissions", row: Record<string, unknown>) {
-  const { error } = await backend.client().from(table).insert(row);
+  const { error } = await app.backend.client().from(table).insert(row);
   if (error) throw error;
 }
 
-// The router's test render fakes every timer, the backend's in this process too: what it has set
-// going for the next moment runs now, and the rest of the test runs on the true clock.
-function open(path: "/requests" | "/self-measure") {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
-  renderRouter(
+const open = (path: "/requests" | "/self-measure") =>
+  void app.render(
     { requests: () => <requests.RequestsScreen />, "self-measure": () => <selfMeasure.SelfMeasureScreen /> },
-    { initialUrl: path, wrapper },
+    path,
+    { realClock: true },
   );
-  act(() => jest.advanceTimersByTime(100));
-  jest.useRealTimers();
-}
 
 /**
  * Waits on the true clock until the check passes. The list read again after a write lands in a later
