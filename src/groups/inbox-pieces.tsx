@@ -2,12 +2,12 @@
 // states of a list that may not have come yet.
 import type { ReactNode } from "react";
 import { ActivityIndicator, Share, View } from "react-native";
+import { SHARING_UNAVAILABLE } from "@/core/sharing";
 import { toast } from "@/core/toasts/toast-store";
 import { copyText } from "@/customers/clipboard";
 import { AppText, Button, Card, colors, EmptyState, Icon, SectionTitle, text, type IconName } from "@/ui";
 
 export const COPY_FAILED_MESSAGE = "Couldn't copy on this device";
-const SHARE_FAILED_MESSAGE = "Sharing is not available on this device.";
 
 /** The public page's address with Share and Copy. */
 export function LinkCard({
@@ -22,7 +22,7 @@ export function LinkCard({
   shareMessage: string;
 }) {
   const share = () => {
-    Share.share({ message: shareMessage }).catch(() => toast.error(SHARE_FAILED_MESSAGE));
+    Share.share({ message: shareMessage }).catch(() => toast.error(SHARING_UNAVAILABLE));
   };
   const copy = async () => {
     if (await copyText(link)) toast.success("Link copied");

@@ -7,11 +7,13 @@ import { buildSettings } from "@/core/config";
 import type { Shop } from "@/core/backend/current-shop";
 import { localDate } from "@/core/dates";
 import { signedUrl, SIGNED_URL_SECONDS, uploadImageBase64 } from "@/core/media/storage";
+import { SHARING_UNAVAILABLE } from "@/core/sharing";
 import { orderItems, type Order } from "@/orders/order-record";
 import { colors } from "@/ui/theme";
 
 export const REELS_NOT_SET_UP = "Reels are not set up yet.";
-export const SHARING_UNAVAILABLE = "Sharing is not available on this device.";
+
+export { SHARING_UNAVAILABLE };
 
 export type ReelComposition = "FinishedLook" | "TryOnReveal" | "ShopWrapped";
 

@@ -3,7 +3,9 @@
 import { File, Paths } from "expo-file-system";
 import * as Sharing from "expo-sharing";
 
-export const SHARING_UNAVAILABLE = "Sharing is not available on this device.";
+import { SHARING_UNAVAILABLE } from "@/core/sharing";
+
+export { SHARING_UNAVAILABLE };
 
 export function canSharePictures(): Promise<boolean> {
   return Sharing.isAvailableAsync();

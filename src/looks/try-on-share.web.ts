@@ -1,6 +1,8 @@
 // Handing a preview picture to the browser's share sheet, where it has one that takes files; the
 // browser has no cache folder of the app's, so the file is made in memory.
-export const SHARING_UNAVAILABLE = "Sharing is not available on this device.";
+import { SHARING_UNAVAILABLE } from "@/core/sharing";
+
+export { SHARING_UNAVAILABLE };
 
 function pictureFile(base64: string, fileName: string): File {
   const binary = atob(base64);
