@@ -1,65 +1,26 @@
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { renderRouter } from "expo-router/testing-library";
-import { randomUUID } from "node:crypto";
-import type { ReactNode } from "react";
 import { Linking, Text } from "react-native";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 
 // Who owes you against the local backend: a real owner, shop, customers and orders read through the
 // app's own client and cache. Only opening another app (WhatsApp) is a stand-in.
-type Client = typeof import("@/core/backend/client");
-type Cache = typeof import("@/core/shell/query-cache");
 type Screen = typeof import("./owed-screen");
 type Router = typeof import("expo-router");
 
-let backend: TestBackend;
-let client: Client;
-let cache: Cache;
 let OwedScreen: Screen["OwedScreen"];
 let router: Router;
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  cache = require("@/core/shell/query-cache");
-  OwedScreen = (require("./owed-screen") as Screen).OwedScreen;
-  router = require("expo-router");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    OwedScreen = (require("./owed-screen") as Screen).OwedScreen;
+    router = require("expo-router");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
 });
+const { sql } = app;
 
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await client.supabase.auth.signOut({ scope: "local" });
-});
-
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-async function newOwner(): Promise<string> {
-  const { data: signedUp, error } = await client.supabase.auth.signUp({
-    email: `${randomUUID().slice(0, 8)}@owed.test`,
-    password: "kente-2026",
-  });
-  if (error) throw error;
-  const [shop] = await sql<{ id: string }>(
-    `insert into public.shops (user_id, name, whatsapp_number, unit, currency)
-     values ($1, 'Adwoa Styles', '+233241234567', 'in', 'GHS') returning id`,
-    [signedUp.user!.id],
-  );
-  return shop.id;
-}
+const newOwner = async () => (await app.newOwner({ unit: "in", currency: "GHS" })).shopId;
 
 async function addCustomer(shopId: string, name: string, phone: string | null): Promise<string> {
   const [row] = await sql<{ id: string }>(
@@ -114,18 +75,14 @@ function Landed({ name }: { name: string }) {
   return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
 }
 
-function renderOwed(queryClient = cache.createQueryClient()) {
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
-  return renderRouter(
+function renderOwed() {
+  return app.render(
     {
       owed: () => <OwedScreen />,
       "orders/[id]": () => <Landed name="Order page" />,
       "customers/[id]": () => <Landed name="Customer page" />,
     },
-    { initialUrl: "/owed", wrapper },
+    "/owed",
   );
 }
 
