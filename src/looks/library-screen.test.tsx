@@ -1,11 +1,6 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { renderRouter } from "expo-router/testing-library";
-import { randomUUID } from "node:crypto";
-import type { ReactNode } from "react";
 import { Alert, RefreshControl, type AlertButton } from "react-native";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend, type Owner } from "@/test-support/app-harness";
 
 // Jest runs no import() without an experimental Node flag: the lazily loaded viewer comes by require.
 jest.mock("@/ui/load-image-viewer", () => ({
@@ -14,53 +9,23 @@ jest.mock("@/ui/load-image-viewer", () => ({
 
 // The design library against the local backend: a real owner, shop, designs and lookbook items, read
 // and deleted through the app's own client and cache.
-type Client = typeof import("@/core/backend/client");
-type Cache = typeof import("@/core/shell/query-cache");
 type Toasts = typeof import("@/core/toasts/toast-store");
 type Screen = typeof import("./library-screen");
 
-let backend: TestBackend;
-let client: Client;
-let cache: Cache;
 let toasts: Toasts;
 let LibraryScreen: Screen["LibraryScreen"];
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  cache = require("@/core/shell/query-cache");
-  toasts = require("@/core/toasts/toast-store");
-  LibraryScreen = (require("./library-screen") as Screen).LibraryScreen;
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    toasts = require("@/core/toasts/toast-store");
+    LibraryScreen = (require("./library-screen") as Screen).LibraryScreen;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
 });
+const { sql } = app;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-type Owner = { userId: string; shopId: string };
-
-async function newOwner(): Promise<Owner> {
-  const { data, error } = await client.supabase.auth.signUp({
-    email: `${randomUUID().slice(0, 8)}@library.test`,
-    password: "kente-2026",
-  });
-  if (error) throw error;
-  const userId = data.user!.id;
-  const shop = await client.supabase
-    .from("shops")
-    .insert({ user_id: userId, name: "Adwoa Styles", specialty: "womens", whatsapp_number: "+233241234567" })
-    .select("id")
-    .single();
-  if (shop.error) throw shop.error;
-  return { userId, shopId: shop.data.id };
-}
+const newOwner = () => app.newOwner({ specialty: "womens" });
 
 type Design = { garment?: string | null; colour?: string | null; view?: string };
 
@@ -88,7 +53,7 @@ async function addLooks(owner: Owner, garments: string[]) {
       `insert into public.lookbook_items (shop_id, image_url, garment, created_at) values ($1, $2, $3, $4)`,
       [
         owner.shopId,
-        `${backend.url}/storage/v1/object/public/lookbook/${owner.userId}/look/l${i}.jpg`,
+        `${app.backend.url}/storage/v1/object/public/lookbook/${owner.userId}/look/l${i}.jpg`,
         garment,
         new Date(Date.UTC(2026, 0, 5, 9, garments.length - i)).toISOString(),
       ],
@@ -97,7 +62,6 @@ async function addLooks(owner: Owner, garments: string[]) {
 }
 
 let alerts: { title: string; message?: string; buttons: AlertButton[] }[];
-const caches: QueryClient[] = [];
 
 beforeEach(() => {
   alerts = [];
@@ -108,20 +72,9 @@ beforeEach(() => {
     );
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  act(() => onlineManager.setOnline(true));
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await client.supabase.auth.signOut({ scope: "local" });
-});
-
 function renderLibrary() {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
-  renderRouter({ index: () => <LibraryScreen /> }, { initialUrl: "/", wrapper });
+  const queryClient = app.queryClient();
+  app.render({ index: () => <LibraryScreen /> }, "/", { queryClient });
   return queryClient;
 }
 
