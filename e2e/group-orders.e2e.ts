@@ -59,6 +59,8 @@ describeInBrowser("Group orders", () => {
     await page.getByLabel("Name", { exact: true }).fill("Akosua Mensah");
     await page.getByLabel("Phone (WhatsApp)").fill("024 111 2222");
     await page.getByLabel("Fabric (yards)").fill("6");
+    // The form's toast, shown under the sheet and over it, would hide the sheet's title in the picture.
+    await page.waitForFunction(() => !document.body.innerText.includes("Group order created"));
     await screenshot(page, "group-order-member-sheet");
     await page.getByRole("button", { name: "Add member" }).click();
     await page.getByRole("button", { name: "Akosua Mensah, Kaba & Slit, owes GHS 350, To do" }).waitFor();
