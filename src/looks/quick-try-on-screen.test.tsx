@@ -1,81 +1,37 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { renderRouter } from "expo-router/testing-library";
-import { randomUUID } from "node:crypto";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
-import type { ReactNode } from "react";
 import { Alert, type AlertButton } from "react-native";
 import { startFakeProvider, TINY_JPEG, type FakeProvider } from "../../local-backend/fake-provider";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 
 // The quick try-on screen with a real owner and shop, the real "ai" function answering through the
 // fake model provider, and real storage and tables.
-type Client = typeof import("@/core/backend/client");
-type Cache = typeof import("@/core/shell/query-cache");
 type Toasts = typeof import("@/core/toasts/toast-store");
 type Screen = typeof import("./quick-try-on-screen");
 
 let provider: FakeProvider;
-let backend: TestBackend;
-let client: Client;
-let cache: Cache;
 let toasts: Toasts;
 let QuickTryOnScreen: Screen["QuickTryOnScreen"];
 
-beforeAll(async () => {
-  provider = await startFakeProvider();
-  backend = await startAppBackend({ settings: { functionEnv: provider.functionEnv } });
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  cache = require("@/core/shell/query-cache");
-  toasts = require("@/core/toasts/toast-store");
-  QuickTryOnScreen = (require("./quick-try-on-screen") as Screen).QuickTryOnScreen;
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
-  await provider?.close();
+const app = withAppBackend({
+  async backend() {
+    provider = await startFakeProvider();
+    return { settings: { functionEnv: provider.functionEnv } };
+  },
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    toasts = require("@/core/toasts/toast-store");
+    QuickTryOnScreen = (require("./quick-try-on-screen") as Screen).QuickTryOnScreen;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
 });
+const { sql } = app;
 
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
+afterAll(() => provider?.close());
 
-async function newOwner(specialty: string): Promise<string> {
-  const { data, error } = await client.supabase.auth.signUp({
-    email: `${randomUUID().slice(0, 8)}@tryon.test`,
-    password: "kente-2026",
-  });
-  if (error) throw error;
-  const shop = await client.supabase
-    .from("shops")
-    .insert({ user_id: data.user!.id, name: "Kofi Cuts", specialty, whatsapp_number: "+233241234567" })
-    .select("id")
-    .single();
-  if (shop.error) throw shop.error;
-  return shop.data.id;
-}
+const newOwner = async (specialty: string) => (await app.newOwner({ name: "Kofi Cuts", specialty })).shopId;
 
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  act(() => onlineManager.setOnline(true));
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await client.supabase.auth.signOut({ scope: "local" });
-});
-
-function renderScreen() {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
-  renderRouter({ index: () => <QuickTryOnScreen /> }, { initialUrl: "/", wrapper });
-}
+const renderScreen = () => void app.render({ index: () => <QuickTryOnScreen /> }, "/");
 
 /** The garments the app asked the "ai" function to draw, in order. */
 function recordGarments(): string[] {
