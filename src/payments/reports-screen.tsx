@@ -9,12 +9,11 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { localDate } from "@/core/dates";
 import { parseGhsInput, pesewasToGhsCompact, useCurrencyStore } from "@/core/money";
 import { toast } from "@/core/toasts/toast-store";
-import { Toaster } from "@/core/toasts/toaster";
+import { SheetToasts } from "@/core/toasts/sheet-toasts";
 import { buildShopWrappedProps, createAndShareReel, reelsEnabled } from "@/looks/reels";
 import { useOrders } from "@/orders/orders-data";
 import { failureMessage } from "@/orders/print-share-words";
@@ -67,10 +66,6 @@ export const EXPENSE_ADDED_MESSAGE = "Expense added";
 const BACKDROP = "rgba(0,0,0,0.45)";
 const SHEET_MAX_SHARE = 0.85;
 const TREND_ROW_HEIGHT = 92;
-// Where the sheet's own toasts end, below the top of the window: room for one toast above the sheet.
-const SHEET_TOASTS_END = 130;
-// The app's toaster keeps this far above the bottom of whatever holds it, clear of the tab bar.
-const TOASTER_LIFT = 76;
 
 export type StatTileProps = {
   label: string;
@@ -241,7 +236,6 @@ function ExpenseSheet({
   onClose,
 }: ExpenseSheetProps) {
   const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       {/* The whole layer is the modal, the toasts over it included: a screen reader must reach them. */}
@@ -280,20 +274,7 @@ function ExpenseSheet({
             <Button label="Cancel" variant="ghost" onPress={onClose} />
           </KeyboardScroll>
         </View>
-        {/* The app's toasts are drawn under every sheet, so "Enter an amount." or a refused save would
-            go unseen: while the sheet is up they show over the dimmed screen above it. */}
-        <View
-          pointerEvents="box-none"
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: insets.top + SHEET_TOASTS_END + insets.bottom + TOASTER_LIFT,
-          }}
-        >
-          <Toaster />
-        </View>
+        <SheetToasts />
       </View>
     </Modal>
   );

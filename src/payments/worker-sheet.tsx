@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Modal, Pressable, useWindowDimensions, View } from "react-native";
+import { SheetToasts } from "@/core/toasts/sheet-toasts";
 import { toast } from "@/core/toasts/toast-store";
 import { AppText, Button, colors, Input, KeyboardScroll, Label, Pill, radius, type } from "@/ui";
 import { WORKER_ROLES, type Worker } from "./workers-data";
@@ -60,14 +61,14 @@ export function WorkerModal({ visible, worker, onClose, onSave }: WorkerModalPro
 
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={{ flex: 1, justifyContent: "flex-end" }}>
+      {/* The whole layer is the modal, its toasts included, so a screen reader reaches them. */}
+      <View aria-modal style={{ flex: 1, justifyContent: "flex-end" }}>
         <Pressable
           accessibilityLabel="Close the worker sheet"
           onPress={onClose}
           style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP }}
         />
         <View
-          aria-modal
           style={{
             maxHeight: height * SHEET_MAX_SHARE,
             backgroundColor: colors.white,
@@ -116,6 +117,7 @@ export function WorkerModal({ visible, worker, onClose, onSave }: WorkerModalPro
             <Button label="Cancel" variant="ghost" onPress={onClose} />
           </KeyboardScroll>
         </View>
+        <SheetToasts />
       </View>
     </Modal>
   );
