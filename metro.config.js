@@ -26,9 +26,17 @@ const SHARED_FROM = {
   "@tanstack/query-core": require.resolve("@tanstack/react-query/package.json", { paths: [__dirname] }),
 };
 
+// Libraries with nothing to do in a browser, whose stand-ins the web build gets in their place.
+const LEFT_OUT_OF_WEB = {
+  "react-native-keyboard-controller": path.join(__dirname, "src/core/shell/web-keyboard-stand-in.tsx"),
+};
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(LEFT_OUT, moduleName)) return { type: "sourceFile", filePath: LEFT_OUT[moduleName] };
+  if (platform === "web" && Object.hasOwn(LEFT_OUT_OF_WEB, moduleName)) {
+    return { type: "sourceFile", filePath: LEFT_OUT_OF_WEB[moduleName] };
+  }
   const base = moduleName.split("/").slice(0, 2).join("/");
   const from = Object.hasOwn(SHARED_FROM, base)
     ? { ...context, originModulePath: SHARED_FROM[base] }

@@ -3,7 +3,6 @@ import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ApprenticeGuard, ApprenticeStrip, HiddenWhileGuarded } from "@/core/frontdesk";
@@ -15,6 +14,7 @@ import { Toaster } from "@/core/toasts/toaster";
 import { colors } from "@/ui/theme";
 import { UiServicesProvider, type UiServices } from "@/ui/ui-services";
 import { withCrashReporting } from "./crash-reporting";
+import { GestureRoot } from "./gesture-root";
 import { cachePersister, persistOptions, queryClient } from "./query-cache";
 import { runStartUp, startUpSteps } from "./start-up";
 
@@ -43,7 +43,7 @@ const UI_SERVICES: Partial<UiServices> = {
 export function RootLayout() {
   useEffect(() => runStartUp(startUpSteps(queryClient, cachePersister)), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <KeyboardProvider>
         <SafeAreaProvider>
           <PersistQueryClientProvider client={queryClient} persistOptions={PERSIST_OPTIONS}>
@@ -58,7 +58,7 @@ export function RootLayout() {
           </PersistQueryClientProvider>
         </SafeAreaProvider>
       </KeyboardProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
