@@ -1,59 +1,34 @@
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { printToFileAsync } from "expo-print";
 import { shareAsync } from "expo-sharing";
-import { renderRouter } from "expo-router/testing-library";
-import { randomUUID } from "node:crypto";
-import type { ReactNode } from "react";
 import { Alert, RefreshControl } from "react-native";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 
 // The reports against the local backend: a real owner, shop, orders and expenses read through the app's
 // own client and cache. Only the phone's printer and share sheet are stand-ins.
-type Client = typeof import("@/core/backend/client");
-type Cache = typeof import("@/core/shell/query-cache");
 type Screen = typeof import("./reports-screen");
 type Toasts = typeof import("@/core/toasts/toast-store");
 
-let backend: TestBackend;
-let client: Client;
-let cache: Cache;
 let toasts: Toasts;
 let ReportsScreen: Screen["ReportsScreen"];
 
 const printMock = jest.mocked(printToFileAsync);
 const shareMock = jest.mocked(shareAsync);
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  cache = require("@/core/shell/query-cache");
-  toasts = require("@/core/toasts/toast-store");
-  ReportsScreen = (require("./reports-screen") as Screen).ReportsScreen;
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    toasts = require("@/core/toasts/toast-store");
+    ReportsScreen = (require("./reports-screen") as Screen).ReportsScreen;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+  reset() {
+    printMock.mockClear();
+    shareMock.mockClear();
+    act(() => toasts.useToastStore.setState({ toasts: [] }));
+  },
 });
-
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  printMock.mockClear();
-  shareMock.mockClear();
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  act(() => toasts.useToastStore.setState({ toasts: [] }));
-  await client.supabase.auth.signOut({ scope: "local" });
-});
-
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
+const { sql } = app;
 
 // The shop's months are Ghana's, which keeps UTC: the first of this UTC month is in this month's figures.
 const now = new Date();
@@ -66,16 +41,7 @@ const utcDay = (monthOffset: number, day: number) =>
  * 30 in all, the practice order owing 250 and a cancelled one owing 70, which must not count.
  */
 async function seededShop(): Promise<string> {
-  const { data: signedUp, error } = await client.supabase.auth.signUp({
-    email: `${randomUUID().slice(0, 8)}@reports.test`,
-    password: "kente-2026",
-  });
-  if (error) throw error;
-  const [shop] = await sql<{ id: string }>(
-    `insert into public.shops (user_id, name, whatsapp_number, unit, currency)
-     values ($1, 'Adwoa <Styles> & Co', '+233241234567', 'in', 'GHS') returning id`,
-    [signedUp.user!.id],
-  );
+  const { shopId } = await app.newOwner({ name: "Adwoa <Styles> & Co", unit: "in", currency: "GHS" });
   const order = async (
     name: string,
     price: number,
@@ -91,7 +57,7 @@ async function seededShop(): Promise<string> {
                case when $6 = 'delivered' then $5::date + interval '12 hours' end,
                timestamptz '2026-01-01 08:00+00' + make_interval(mins => $8))
        returning id`,
-      [shop.id, name, price, paid, received, more.status ?? "new", more.notes ?? null, more.minute],
+      [shopId, name, price, paid, received, more.status ?? "new", more.notes ?? null, more.minute],
     );
     // The deposit came in on the day the order was taken.
     await sql(
@@ -111,18 +77,13 @@ async function seededShop(): Promise<string> {
   await sql(
     `insert into public.expenses (shop_id, amount_pesewas, note, spent_at)
      values ($1, 1000, 'Thread', $2::date), ($1, 9000, 'Rent', $3::date)`,
-    [shop.id, utcDay(0, 1), utcDay(-1, 2)],
+    [shopId, utcDay(0, 1), utcDay(-1, 2)],
   );
-  return shop.id;
+  return shopId;
 }
 
 function renderReports() {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
-  return renderRouter({ reports: () => <ReportsScreen /> }, { initialUrl: "/reports", wrapper });
+  return app.render({ reports: () => <ReportsScreen /> }, "/reports");
 }
 
 const tile = (label: string) => screen.getByLabelText(new RegExp(`^${label} `)).props.accessibilityLabel;
@@ -280,13 +241,8 @@ describe("the report", () => {
   });
 
   it("reads the figures and the trend again on every opening, whatever the cache holds", async () => {
-    const queryClient = cache.createQueryClient();
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    );
-    const open = () =>
-      renderRouter({ reports: () => <ReportsScreen /> }, { initialUrl: "/reports", wrapper });
-    caches.push(queryClient);
+    const queryClient = app.queryClient();
+    const open = () => app.render({ reports: () => <ReportsScreen /> }, "/reports", { queryClient });
     const first = open();
     await screen.findByRole("button", { name: "This month" }, { timeout: 15000 });
     const heights = () => screen.getAllByTestId("trend-bar-fill").map((bar) => bar.props.style.height);
@@ -389,7 +345,7 @@ it("lists 8 debtors and 12 expenses on screen, the heading counting every debt a
 it("a failed read of the figures with nothing cached shows the error card, and Try again reads again", async () => {
   await seededShop();
   await sql("alter function public.shop_financials(uuid) rename to shop_financials_later");
-  await backend.backend.schema.reload();
+  await app.backend.backend.schema.reload();
   let renamed = true;
   try {
     renderReports();
@@ -402,14 +358,14 @@ it("a failed read of the figures with nothing cached shows the error card, and T
       ),
     ).toBeOnTheScreen();
     await sql("alter function public.shop_financials_later(uuid) rename to shop_financials");
-    await backend.backend.schema.reload();
+    await app.backend.backend.schema.reload();
     renamed = false;
     fireEvent.press(screen.getByRole("button", { name: "Try again" }));
     expect(await screen.findByRole("button", { name: "This month" }, { timeout: 15000 })).toBeOnTheScreen();
   } finally {
     if (renamed) {
       await sql("alter function public.shop_financials_later(uuid) rename to shop_financials");
-      await backend.backend.schema.reload();
+      await app.backend.backend.schema.reload();
     }
   }
 });
