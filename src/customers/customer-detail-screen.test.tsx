@@ -1,17 +1,12 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
-import type { ReactNode } from "react";
 import { Alert, Linking, ScrollView, Text } from "react-native";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 
 // The customer page against the local backend: a real owner, shop, customer, sets and orders, read
 // through the app's own client and cache. Only the phone's native modules (alerts, opening another
 // app) are stand-ins.
-type Client = typeof import("@/core/backend/client");
-type Cache = typeof import("@/core/shell/query-cache");
 type Screen = typeof import("./customer-detail-screen");
 type Customers = typeof import("./customers-data");
 type Sets = typeof import("./sets-data");
@@ -20,9 +15,6 @@ type Toasts = typeof import("@/core/toasts/toast-store");
 type FrontDesk = typeof import("@/core/frontdesk");
 type Router = typeof import("expo-router");
 
-let backend: TestBackend;
-let client: Client;
-let cache: Cache;
 let CustomerDetailScreen: Screen["CustomerDetailScreen"];
 let customers: Customers;
 let sets: Sets;
@@ -31,44 +23,31 @@ let toasts: Toasts;
 let frontDesk: FrontDesk;
 let router: Router;
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  cache = require("@/core/shell/query-cache");
-  CustomerDetailScreen = (require("./customer-detail-screen") as Screen).CustomerDetailScreen;
-  customers = require("./customers-data");
-  sets = require("./sets-data");
-  outbox = require("@/core/outbox");
-  toasts = require("@/core/toasts/toast-store");
-  frontDesk = require("@/core/frontdesk");
-  router = require("expo-router");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    CustomerDetailScreen = (require("./customer-detail-screen") as Screen).CustomerDetailScreen;
+    customers = require("./customers-data");
+    sets = require("./sets-data");
+    outbox = require("@/core/outbox");
+    toasts = require("@/core/toasts/toast-store");
+    frontDesk = require("@/core/frontdesk");
+    router = require("expo-router");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+  reset() {
+    act(() => frontDesk.useApprentice.setState({ on: false }));
+    const { entries, remove } = outbox.useOutbox.getState();
+    entries.forEach((entry) => remove(entry.id));
+  },
 });
-
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
+const { sql } = app;
 
 /** A new owner with a shop, signed in on the phone; gives the shop's id. */
 async function newOwner(currency = "GHS"): Promise<string> {
-  const { data: signedUp, error } = await client.supabase.auth.signUp({
-    email: `${randomUUID().slice(0, 8)}@page.test`,
-    password: "kente-2026",
-  });
-  if (error) throw error;
-  const [shop] = await sql<{ id: string }>(
-    `insert into public.shops (user_id, name, whatsapp_number, unit, currency)
-     values ($1, 'Adwoa Styles', '+233241234567', 'in', $2) returning id`,
-    [signedUp.user!.id, currency],
-  );
-  outbox.useOutbox.getState().setUser(signedUp.user!.id);
-  return shop.id;
+  const { userId, shopId } = await app.newOwner({ unit: "in", currency });
+  outbox.useOutbox.getState().setUser(userId);
+  return shopId;
 }
 
 type Person = { name: string; phone?: string | null; gender?: string | null; notes?: string | null };
@@ -117,7 +96,6 @@ async function addOrders(
   return ids;
 }
 
-const caches: QueryClient[] = [];
 let success: jest.SpyInstance;
 let failure: jest.SpyInstance;
 let undo: jest.SpyInstance;
@@ -130,28 +108,14 @@ beforeEach(() => {
   undo = jest.spyOn(toasts.toast, "undo").mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  act(() => onlineManager.setOnline(true));
-  act(() => frontDesk.useApprentice.setState({ on: false }));
-  const { entries, remove } = outbox.useOutbox.getState();
-  entries.forEach((entry) => remove(entry.id));
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await client.supabase.auth.signOut({ scope: "local" });
-});
-
 /** Where a pushed route landed, with its query. */
 function Landed({ name }: { name: string }) {
   const params = router.useLocalSearchParams();
   return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
 }
 
-function renderPage(customerId: string, queryClient = cache.createQueryClient()) {
-  caches.push(queryClient);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
-  const view = renderRouter(
+function renderPage(customerId: string, queryClient = app.queryClient()) {
+  const view = app.render(
     {
       "(tabs)/customers": () => <Text>People tab</Text>,
       "customers/[id]/index": () => <CustomerDetailScreen />,
@@ -160,7 +124,8 @@ function renderPage(customerId: string, queryClient = cache.createQueryClient())
       "orders/new": () => <Landed name="New order" />,
       "orders/[id]": () => <Landed name="Order page" />,
     },
-    { initialUrl: `/customers/${customerId}`, wrapper },
+    `/customers/${customerId}`,
+    { queryClient },
   );
   return { view, queryClient };
 }
@@ -595,20 +560,13 @@ describe("each block fails on its own", () => {
 describe("offline", () => {
   it("a customer made offline opens from the phone's cache", async () => {
     const shopId = await newOwner();
-    const queryClient = cache.createQueryClient();
+    const queryClient = app.queryClient();
     let create!: (input: { name: string; phone?: string }) => Promise<{ id: string }>;
     function Creator() {
       create = customers.useCreateCustomer(shopId).mutateAsync;
       return null;
     }
-    caches.push(queryClient);
-    const { unmount } = renderRouter(
-      { index: () => <Creator /> },
-      {
-        initialUrl: "/",
-        wrapper: ({ children }) => <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>,
-      },
-    );
+    const { unmount } = app.render({ index: () => <Creator /> }, "/", { queryClient });
     act(() => onlineManager.setOnline(false));
     const made = await act(() => create({ name: "Yaa Asantewaa", phone: "+233201112222" }));
     expect(outbox.isQueued(made.id)).toBe(true);
