@@ -1,8 +1,6 @@
 // Reels: short branded videos for WhatsApp status (an order's finished look, a try-on's before and
 // after, the shop's month). The app holds the switch, the inputs of each video and the way to share
 // one, but no renderer yet, so the switch stays off and no screen offers a reel.
-import { File, Paths } from "expo-file-system";
-import * as Sharing from "expo-sharing";
 import { buildSettings } from "@/core/config";
 import type { Shop } from "@/core/backend/current-shop";
 import { localDate } from "@/core/dates";
@@ -73,6 +71,9 @@ export async function renderReel(request: ReelRequest): Promise<{ url: string }>
 /** Renders the reel, keeps it in the app's cache folder as `fileName` and hands it to the share sheet. */
 export async function createAndShareReel(request: ReelRequest & { fileName: string }): Promise<void> {
   const { url } = await renderReel(request);
+  // The file and share libraries come with the first reel shared, not with every screen that only
+  // offers one.
+  const [{ File, Paths }, Sharing] = await Promise.all([import("expo-file-system"), import("expo-sharing")]);
   if (!(await Sharing.isAvailableAsync())) throw new Error(SHARING_UNAVAILABLE);
   const file = await File.downloadFileAsync(url, new File(Paths.cache, request.fileName));
   await Sharing.shareAsync(file.uri, { mimeType: "video/mp4", dialogTitle: "Share reel" });
