@@ -3,11 +3,10 @@
 // Closing drops what was typed, unasked.
 import { useMemo, useState } from "react";
 import { Modal, Pressable, useWindowDimensions, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { currentRate, useCurrencyAffix } from "@/core/money/currency-store";
 import { toast } from "@/core/toasts/toast-store";
-import { Toaster } from "@/core/toasts/toaster";
+import { SheetToasts } from "@/core/toasts/sheet-toasts";
 import { MeasurementGrid } from "@/customers/measurement-grid";
 import { DEFAULT_TEMPLATES } from "@/customers/measurements";
 import { useTemplates } from "@/customers/sets-data";
@@ -49,9 +48,6 @@ export type MemberSheetProps = {
 // The dimmed screen behind the sheet: plain black at 45 %, whatever the theme's inks are.
 const BACKDROP = "rgba(0,0,0,0.45)";
 const SHEET_MAX_SHARE = 0.9;
-// Where the sheet's own toasts end, below the top of the window: room for one toast above the sheet.
-const SHEET_TOASTS_END = 130;
-const TOASTER_LIFT = 76;
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : "Something went wrong.");
 
@@ -71,7 +67,6 @@ export function MemberSheet({
   onClose,
 }: MemberSheetProps) {
   const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const { shop } = useCurrentShop();
   const affix = useCurrencyAffix();
   const templates = useTemplates(shop?.id);
@@ -296,20 +291,7 @@ export function MemberSheet({
             </KeyboardScroll>
           ) : null}
         </View>
-        {/* The app's toasts are drawn under every sheet, so a refused save would go unseen: while the
-            sheet is up they show over the dimmed screen above it. */}
-        <View
-          pointerEvents="box-none"
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: insets.top + SHEET_TOASTS_END + insets.bottom + TOASTER_LIFT,
-          }}
-        >
-          <Toaster />
-        </View>
+        <SheetToasts />
       </View>
     </Modal>
   );
