@@ -1,20 +1,16 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { renderRouter } from "expo-router/testing-library";
 import { randomUUID } from "node:crypto";
 import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import type { TestBackend } from "../../local-backend/testing";
-import { startAppBackend, talkOverNode } from "@/test-support/backend";
+import { withAppBackend } from "@/test-support/app-harness";
 import * as shopOrders from "@/test-support/shop-orders";
 import type { Order, OrderStatus } from "@/orders/order-record";
 
 // Take payment against the local backend: a real owner, shop and orders, read and paid through the
 // app's own client, cache and outbox, with the toasts drawn and their Undo pressed. Only the phone's
 // native modules are the setup file's stand-ins.
-type Client = typeof import("@/core/backend/client");
-type Cache = typeof import("@/core/shell/query-cache");
 type Screen = typeof import("./take-payment-screen");
 type Outbox = typeof import("@/core/outbox");
 type Toasts = typeof import("@/core/toasts/toaster");
@@ -24,9 +20,6 @@ type Money = typeof import("@/core/money");
 type Ui = typeof import("@/ui/ui-services");
 type Router = typeof import("expo-router");
 
-let backend: TestBackend;
-let client: Client;
-let cache: Cache;
 let TakePaymentScreen: Screen["TakePaymentScreen"];
 let outbox: Outbox;
 let Toaster: Toasts["Toaster"];
@@ -36,45 +29,28 @@ let money: Money;
 let ui: Ui;
 let router: Router;
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  client = require("@/core/backend/client");
-  cache = require("@/core/shell/query-cache");
-  TakePaymentScreen = (require("./take-payment-screen") as Screen).TakePaymentScreen;
-  outbox = require("@/core/outbox");
-  Toaster = (require("@/core/toasts/toaster") as Toasts).Toaster;
-  toastStore = require("@/core/toasts/toast-store");
-  frontDesk = require("@/core/frontdesk");
-  money = require("@/core/money");
-  ui = require("@/ui/ui-services");
-  router = require("expo-router");
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  talkOverNode();
-}, 60000);
-
-afterAll(async () => {
-  await client?.supabase.auth.signOut({ scope: "local" });
-  await backend?.stop();
+const app = withAppBackend({
+  load() {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    TakePaymentScreen = (require("./take-payment-screen") as Screen).TakePaymentScreen;
+    outbox = require("@/core/outbox");
+    Toaster = (require("@/core/toasts/toaster") as Toasts).Toaster;
+    toastStore = require("@/core/toasts/toast-store");
+    frontDesk = require("@/core/frontdesk");
+    money = require("@/core/money");
+    ui = require("@/ui/ui-services");
+    router = require("expo-router");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  },
+  reset() {
+    act(() => frontDesk.useApprentice.setState({ on: false }));
+    const { entries, remove } = outbox.useOutbox.getState();
+    entries.forEach((entry) => remove(entry.id));
+    act(() => toastStore.useToastStore.setState({ toasts: [] }));
+    act(() => money.useCurrencyStore.getState().setCurrency("GHS", 1));
+  },
 });
-
-const sql = <T = Record<string, unknown>,>(text: string, params?: unknown[]) =>
-  backend.backend.db.query(text, params) as Promise<T[]>;
-
-const caches: QueryClient[] = [];
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  act(() => onlineManager.setOnline(true));
-  act(() => frontDesk.useApprentice.setState({ on: false }));
-  const { entries, remove } = outbox.useOutbox.getState();
-  entries.forEach((entry) => remove(entry.id));
-  act(() => toastStore.useToastStore.setState({ toasts: [] }));
-  act(() => money.useCurrencyStore.getState().setCurrency("GHS", 1));
-  caches.splice(0).forEach((queryClient) => queryClient.clear());
-  await client.supabase.auth.signOut({ scope: "local" });
-});
+const { sql } = app;
 
 type Seed = {
   name: string;
@@ -88,7 +64,7 @@ type Seed = {
 
 /** A new owner with a shop in the given currency, signed in on the phone; gives the shop's id. */
 async function newOwner(currency = "GHS"): Promise<string> {
-  const shopId = await shopOrders.newOwner(client, outbox);
+  const shopId = await shopOrders.newOwner(app.client, outbox);
   await sql("update public.shops set currency = $1 where id = $2", [currency, shopId]);
   return shopId;
 }
@@ -111,7 +87,7 @@ async function addOrders(shopId: string, seeds: Seed[]): Promise<Order[]> {
       created_at: new Date(Date.UTC(2026, 0, 5, 9, i)).toISOString(),
     };
   });
-  const { data, error } = await client.supabase.from("orders").insert(rows).select("*");
+  const { data, error } = await app.client.supabase.from("orders").insert(rows).select("*");
   if (error) throw error;
   return data as Order[];
 }
@@ -145,8 +121,7 @@ function useDisplayCurrency() {
 }
 
 function renderPayment() {
-  const queryClient = cache.createQueryClient();
-  caches.push(queryClient);
+  const queryClient = app.queryClient();
   const services = {
     currency: {
       useDisplayCurrency,
@@ -162,21 +137,16 @@ function renderPayment() {
       }}
     >
       <ui.UiServicesProvider value={services}>
-        <QueryClientProvider client={queryClient}>
-          {children}
-          <Toaster />
-        </QueryClientProvider>
+        {children}
+        <Toaster />
       </ui.UiServicesProvider>
     </SafeAreaProvider>
   );
-  const view = renderRouter(
+  const view = app.render(
     { payment: () => <TakePaymentScreen />, "orders/[id]": () => <Landed /> },
-    { initialUrl: "/payment", wrapper },
+    "/payment",
+    { queryClient, wrapper, realClock: true },
   );
-  // The router's test render fakes every timer, the backend's in this process too: what it has set
-  // going runs now, and the rest of the test runs on the true clock.
-  act(() => jest.advanceTimersByTime(100));
-  jest.useRealTimers();
   return { view, queryClient };
 }
 
