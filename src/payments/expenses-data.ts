@@ -5,6 +5,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
 import { NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
 import { toDateText } from "@/core/dates";
+import { isMissingProcedure, isMissingTable } from "@/core/backend/missing-table";
 
 /** At most this many expenses come back in the list; the figures still count every one. */
 export const EXPENSE_LIST_LIMIT = 500;
@@ -99,8 +100,6 @@ export function periodsFrom(rows: readonly Record<string, unknown>[] | null | un
 
 type BackendError = { code?: string; message?: string };
 
-const isMissingTable = (error: BackendError) => error.code === "PGRST205" || error.code === "42P01";
-
 function expenseOf(row: Record<string, unknown>): Expense {
   return { ...(row as Expense), amount_pesewas: numberOf(row.amount_pesewas) };
 }
@@ -131,7 +130,7 @@ export async function fetchShopFinancials(shopId: string): Promise<ShopFinancial
 export async function fetchShopRevenueTrend(shopId: string): Promise<RevenueMonth[]> {
   const { data, error } = await supabase.rpc("shop_revenue_trend", { p_shop_id: shopId });
   if (error) {
-    if (isMissingTable(error) || error.code === "PGRST202") return [];
+    if (isMissingTable(error) || isMissingProcedure(error)) return [];
     throw error;
   }
   return ((data ?? []) as Record<string, unknown>[]).map((row) => ({

@@ -5,6 +5,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
 import { NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
 import { shopFinancialsKey } from "./expenses-data";
+import { isMissingProcedure, isMissingTable } from "@/core/backend/missing-table";
 
 /** At most this many workers come back in the list; the totals still carry every worker's row. */
 export const WORKER_LIST_LIMIT = 200;
@@ -72,14 +73,7 @@ export function workerTotalsKey(shopId: string | null | undefined) {
 
 type BackendError = { code?: string; message?: string };
 
-/** The database has no such table: an older database, where the list is simply empty. */
-export function isMissingTable(error: BackendError | null | undefined): boolean {
-  return !!error && (error.code === "PGRST205" || error.code === "42P01");
-}
-
-function isMissingProcedure(error: BackendError | null | undefined): boolean {
-  return !!error && error.code === "PGRST202";
-}
+export { isMissingTable };
 
 /** The backend's own words: its refusals are plain objects with a message, not always errors. */
 export function errorMessage(error: unknown): string {
