@@ -4,6 +4,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isNetworkError, OFFLINE_MESSAGE, supabase } from "@/core/backend/client";
 import { isOwnedBy, isPlainPath } from "@/core/media/paths";
+import { isMissingTable } from "@/core/backend/missing-table";
 
 /** A write without a shop to write for fails with this. */
 export const NO_SHOP = "No shop";
@@ -62,11 +63,6 @@ export function lookbookKey(shopId: string | null | undefined) {
 }
 
 type BackendError = { code?: string; message?: string };
-
-/** The database has no such table yet: an older database, whose library is simply empty. */
-function isMissingTable(error: BackendError): boolean {
-  return error.code === "PGRST205" || error.code === "42P01";
-}
 
 const writeFailure = (error: BackendError): unknown =>
   isNetworkError(error) ? new Error(OFFLINE_MESSAGE) : error;

@@ -19,6 +19,7 @@ import type { Order } from "./order-record";
 import { ALL_CUSTOMER_ORDERS_KEY, orderKey, ordersKey } from "./orders-data";
 import { ORDER_WAITING_MESSAGE, useInvalidateOrder } from "./order-writes";
 import { NO_SHOP_MESSAGE } from "@/core/backend/current-shop";
+import { isMissingTable } from "@/core/backend/missing-table";
 
 export { NO_SHOP_MESSAGE };
 
@@ -346,9 +347,6 @@ export function useCorrectDeposit(shopId: string | null | undefined) {
   });
 }
 
-/** A database without the history table has no history: that, and only that, reads as none. */
-const MISSING_TABLE_CODES = new Set(["PGRST205", "42P01"]);
-
 /**
  * The order's money history, oldest first. Any other failure is an error, so a history already on
  * screen stays through a read that failed.
@@ -364,7 +362,8 @@ export function useMoneyLog(orderId: string | null | undefined) {
         .eq("order_id", orderId!)
         .order("created_at", { ascending: true });
       if (error) {
-        if (MISSING_TABLE_CODES.has(String((error as BackendError).code))) return [];
+        // A database without the history table has no history: that, and only that, reads as none.
+        if (isMissingTable(error as BackendError)) return [];
         throw error;
       }
       return ((data ?? []) as MoneyLogEntry[]).map((entry) => ({
