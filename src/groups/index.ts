@@ -28,3 +28,4 @@ export {
 export { RequestsScreen } from "./requests-screen";
 export { SelfMeasureScreen } from "./self-measure-screen";
 export { StatusScreen } from "./status-screen";
+export { eventCountdown } from "./events-countdown";

@@ -93,3 +93,42 @@ export {
   type StageTabsProps,
 } from "./board-screen";
 export { BOARD_STAGES, EMPTY_STAGE_HINT, chosenStage, lateness, stageBuckets, stageCounts } from "./board";
+export {
+  chooseSet,
+  isBlankLine,
+  itemFromLine,
+  lineFromItem,
+  linePricePesewas,
+  newItem,
+  pickFabric,
+  yardsInput,
+  yardsValue,
+  type GarmentLine,
+  type MeasurementSnapshot,
+} from "./garment-line";
+export {
+  FORM_TRACKING_MESSAGE,
+  TRACKING_TITLE,
+  WIZARD_TRACKING_MESSAGE,
+  askToSendTracking,
+  trackingText,
+  type TrackingQuestion,
+} from "./tracking-alert";
+export {
+  buildReceiptHtml,
+  buildReportHtml,
+  documentDate,
+  escapeHtml,
+  fieldsByCategoryOf,
+  letterMark,
+  logoOrMark,
+  receiptGarmentSummary,
+  receiptNumber,
+  unitForCategory,
+  type DocumentShop,
+  type ReceiptInput,
+  type ReportInput,
+} from "./order-documents";
+export { failureMessage, printAndShare } from "./print-share";
+export { usePrintShare, type PrintShare } from "./use-print-share";
+export { garmentTitle, headerSpeech, tileDate, timelineMessage } from "./order-page-values";
