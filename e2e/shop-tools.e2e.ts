@@ -12,7 +12,7 @@ describeInBrowser("More tools and the guide", () => {
   });
 
   it("an owner with two new requests and a new submission sees them counted, opens a tool and reads the guide", async () => {
-    const owner = await signUpShopOwner(`h32-${Date.now()}@example.test`);
+    const owner = await signUpShopOwner(`tools-${Date.now()}@example.test`);
     const { data: shop } = await owner.backend.from("shops").select("id").single();
     for (const name of ["Kwesi Arthur", "Esi Mensah"]) {
       const { error } = await owner.backend.from("order_requests").insert({ shop_id: shop!.id, name });
@@ -47,7 +47,7 @@ describeInBrowser("More tools and the guide", () => {
   });
 
   it("a new owner walks the first-run tour once, and the reminder banner asks until put away", async () => {
-    const owner = await signUpShopOwner(`h32-tour-${Date.now()}@example.test`);
+    const owner = await signUpShopOwner(`tour-${Date.now()}@example.test`);
     const context = await signedInContext(browser, appUrl("/"), owner.key, owner.session);
     const page = await context.newPage();
     await page.goto(appUrl("/"));
