@@ -25,7 +25,7 @@ export type Owner = { userId: string; shopId: string };
 export type ShopColumns = Record<string, unknown>;
 
 export type AppBackendOptions = {
-  /** The backend's own options, worked out once the file's other services are up. */
+  /** The backend's own options, worked out as it starts: a file may start here what they point at. */
   backend?: () => TestBackendOptions | Promise<TestBackendOptions>;
   /** Requires the app's modules the file tests, once the backend is up. */
   load?: () => void;
