@@ -83,6 +83,7 @@ function renderOwed() {
       "customers/[id]": () => <Landed name="Customer page" />,
     },
     "/owed",
+    { realClock: true },
   );
 }
 
