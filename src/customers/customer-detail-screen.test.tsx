@@ -125,7 +125,7 @@ function renderPage(customerId: string, queryClient = app.queryClient()) {
       "orders/[id]": () => <Landed name="Order page" />,
     },
     `/customers/${customerId}`,
-    { queryClient },
+    { queryClient, realClock: true },
   );
   return { view, queryClient };
 }

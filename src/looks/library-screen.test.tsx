@@ -74,7 +74,7 @@ beforeEach(() => {
 
 function renderLibrary() {
   const queryClient = app.queryClient();
-  app.render({ index: () => <LibraryScreen /> }, "/", { queryClient });
+  app.render({ index: () => <LibraryScreen /> }, "/", { queryClient, realClock: true });
   return queryClient;
 }
 

@@ -31,7 +31,7 @@ afterAll(() => provider?.close());
 
 const newOwner = async (specialty: string) => (await app.newOwner({ name: "Kofi Cuts", specialty })).shopId;
 
-const renderScreen = () => void app.render({ index: () => <QuickTryOnScreen /> }, "/");
+const renderScreen = () => void app.render({ index: () => <QuickTryOnScreen /> }, "/", { realClock: true });
 
 /** The garments the app asked the "ai" function to draw, in order. */
 function recordGarments(): string[] {
