@@ -41,7 +41,7 @@ describeInBrowser("the development build", () => {
 
   it("warns of nothing on an owner's tabs", async () => {
     const { key, session } = await signUpShopOwner(`dev-${Date.now()}@example.test`);
-    const context = await signedInContext(browser, devAppUrl("/"), key, session);
+    const context = await signedInContext(browser, devAppUrl("/"), key, session, { tourSeen: true });
     const page = withoutDevServer(await context.newPage());
     await page.goto(devAppUrl("/"));
     await page.getByRole("tab", { name: "Orders" }).click();

@@ -28,7 +28,7 @@ describeInBrowser("the tab gate in the web build", () => {
 
   it("sends a signed-in owner without a shop to shop set-up", async () => {
     const { key, session } = await signUpOwner(`owner-${Date.now()}@example.test`);
-    const context = await signedInContext(browser, appUrl("/"), key, session);
+    const context = await signedInContext(browser, appUrl("/"), key, session, { tourSeen: true });
     const page = await context.newPage();
     await page.goto(appUrl("/"));
     await page.waitForURL((url) => url.pathname === "/onboarding");
@@ -39,7 +39,7 @@ describeInBrowser("the tab gate in the web build", () => {
 
   it("shows an owner with a shop the tabs", async () => {
     const { key, session } = await signUpShopOwner(`tailor-${Date.now()}@example.test`);
-    const context = await signedInContext(browser, appUrl("/"), key, session);
+    const context = await signedInContext(browser, appUrl("/"), key, session, { tourSeen: true });
     const page = await context.newPage();
     await page.goto(appUrl("/"));
     for (const tab of ["Home", "People", "Orders", "Staff"]) {

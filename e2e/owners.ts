@@ -30,15 +30,35 @@ export async function signUpShopOwner(email: string) {
   return owner;
 }
 
-/** A phone context that starts signed in on the app at `appUrl`, as after an earlier sign-in there. */
-export async function signedInContext(browser: Browser, appUrl: string, key: string, session: object) {
+/** The phone's own record that its first-run tour was finished (the app's storage key and value). */
+const TOUR_DONE = ["korvel.tour.v1", "1"] as const;
+
+/**
+ * A phone context that starts signed in on the app at `appUrl`, as after an earlier sign-in there.
+ * With `tourSeen` the phone has also finished the first-run tour, whose dialog otherwise covers Home.
+ */
+export async function signedInContext(
+  browser: Browser,
+  appUrl: string,
+  key: string,
+  session: object,
+  { tourSeen = false }: { tourSeen?: boolean } = {},
+) {
   const context = await newPhoneContext(browser);
   // Handed over as text: Babel's rewriting of the test's own code does not exist inside the page.
   // Only on the app's own origin: the blank page a new tab starts on may not touch storage at all.
   const origin = new URL(appUrl).origin;
+  const entries: [string, string][] = [[key, JSON.stringify(session)]];
+  if (tourSeen) entries.push([...TOUR_DONE]);
   await context.addInitScript(
-    `if (window.location.origin === ${JSON.stringify(origin)}) ` +
-      `window.localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(session))});`,
+    `if (window.location.origin === ${JSON.stringify(origin)}) { ` +
+      entries
+        .map(
+          ([name, value]) =>
+            `window.localStorage.setItem(${JSON.stringify(name)}, ${JSON.stringify(value)});`,
+        )
+        .join(" ") +
+      " }",
   );
   return context;
 }
