@@ -9,4 +9,7 @@ module.exports = {
   globalTeardown: "<rootDir>/e2e/global-teardown.ts",
   setupFilesAfterEnv: ["<rootDir>/e2e/setup.ts"],
   testTimeout: 60000,
+  // Every file's pages talk to the one backend of the global setup, which answers one query at a time:
+  // a browser per core left the later pages of the slower roads waiting past their 30 s steps.
+  maxWorkers: 6,
 };
