@@ -83,7 +83,7 @@ async function seededShop(): Promise<string> {
 }
 
 function renderReports() {
-  return app.render({ reports: () => <ReportsScreen /> }, "/reports");
+  return app.render({ reports: () => <ReportsScreen /> }, "/reports", { realClock: true });
 }
 
 const tile = (label: string) => screen.getByLabelText(new RegExp(`^${label} `)).props.accessibilityLabel;
@@ -242,7 +242,8 @@ describe("the report", () => {
 
   it("reads the figures and the trend again on every opening, whatever the cache holds", async () => {
     const queryClient = app.queryClient();
-    const open = () => app.render({ reports: () => <ReportsScreen /> }, "/reports", { queryClient });
+    const open = () =>
+      app.render({ reports: () => <ReportsScreen /> }, "/reports", { queryClient, realClock: true });
     const first = open();
     await screen.findByRole("button", { name: "This month" }, { timeout: 15000 });
     const heights = () => screen.getAllByTestId("trend-bar-fill").map((bar) => bar.props.style.height);
