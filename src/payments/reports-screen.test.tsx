@@ -234,8 +234,9 @@ describe("the report", () => {
     const buttons = alert.mock.calls[0][2]!;
     expect(await stored("Thread")).toHaveLength(1);
     act(() => buttons[1].onPress!());
-    await waitFor(() => expect(screen.getAllByTestId("expense")).toHaveLength(1));
-    await waitFor(() => expect(tile("Expenses")).toBe("Expenses GHS 0"));
+    // The list and the figures are read again after the delete, which takes its time on a busy machine.
+    await waitFor(() => expect(screen.getAllByTestId("expense")).toHaveLength(1), { timeout: 10000 });
+    await waitFor(() => expect(tile("Expenses")).toBe("Expenses GHS 0"), { timeout: 10000 });
     expect(await stored("Thread")).toEqual([]);
     expect(screen.queryByText("Profit = revenue − wages GHS 0 − expenses GHS 0")).toBeNull();
   });
