@@ -101,10 +101,14 @@ describeInBrowser("Order form", () => {
       ],
     });
 
-    await page.goto(appUrl(`/orders/new?from=${order!.id}`));
+    // Taken again from the order's page, as an owner does (a reload here could bring back the copy
+    // of the order the phone saved before the edit, which it writes a moment later).
+    await page.getByRole("button", { name: "Order same again" }).click();
+    await page.waitForURL((url) => url.pathname === "/orders/new" && url.search.includes(order!.id));
     await page.getByRole("heading", { name: "New order" }).waitFor();
-    await page.getByText("Garments (2)").waitFor();
-    await page.getByText("Kofi Boateng").first().waitFor();
+    // The order's page stays in the stack under the form, hidden: only what is on show counts.
+    await page.locator("text=Garments (2) >> visible=true").waitFor();
+    await page.locator("text=Kofi Boateng >> visible=true").first().waitFor();
     await screenshot(page, "order-form-copy");
     const asked = dismissNextDialog(page);
     await page.getByRole("button", { name: "Create order" }).click();
