@@ -83,7 +83,7 @@ async function seededShop(): Promise<string> {
 }
 
 function renderReports() {
-  return app.render({ reports: () => <ReportsScreen /> }, "/reports", { realClock: true });
+  return app.render({ reports: () => <ReportsScreen /> }, "/reports");
 }
 
 const tile = (label: string) => screen.getByLabelText(new RegExp(`^${label} `)).props.accessibilityLabel;
@@ -243,8 +243,7 @@ describe("the report", () => {
 
   it("reads the figures and the trend again on every opening, whatever the cache holds", async () => {
     const queryClient = app.queryClient();
-    const open = () =>
-      app.render({ reports: () => <ReportsScreen /> }, "/reports", { queryClient, realClock: true });
+    const open = () => app.render({ reports: () => <ReportsScreen /> }, "/reports", { queryClient });
     const first = open();
     await screen.findByRole("button", { name: "This month" }, { timeout: 15000 });
     const heights = () => screen.getAllByTestId("trend-bar-fill").map((bar) => bar.props.style.height);
