@@ -314,7 +314,7 @@ describe("the report's garments", () => {
     expect(quote.byClass("look")).toEqual([]);
     expect(textOf(quote.byTag("h2")[0])).toBe("Quotation");
     expect(textOf(quote.byTag("footer")[0])).toBe("Quotation — prices valid for 14 days. Fitted in Kumasi");
-    expect(textOf(reportPage.byTag("h2")[0])).toBe("Order Specification");
+    expect(textOf(reportPage.byTag("h2")[0])).toBe("Order Report");
     expect(textOf(reportPage.byTag("footer")[0])).toBe(
       "Adjoa Stitches — thank you for your order. Fitted in Kumasi",
     );

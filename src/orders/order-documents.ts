@@ -285,7 +285,7 @@ function figure(caption: string, value: string, className = "value"): string {
 export function buildReportHtml(input: ReportInput): string {
   const { order, shop, items } = input;
   const now = input.now ?? new Date();
-  const title = input.quote ? "Quotation" : "Order Specification";
+  const title = input.quote ? "Quotation" : "Order Report";
   const phone = input.customerPhone ? `<div>${escapeHtml(input.customerPhone)}</div>` : "";
   const details = `<div>Prepared ${format(now, "d MMM yyyy")}</div><div>For <b>${escapeHtml(input.customerName)}</b></div>${phone}`;
   const facts = `<div class="facts"><div class="fact">${figure("Received", documentDate(order.received_at))}</div><div class="fact">${figure("Delivery", documentDate(order.due_at), "value gold")}</div><div class="fact">${figure("Garments", String(items.length))}</div></div>`;
