@@ -47,17 +47,12 @@ import {
   unsentTitle,
   type SettingsFields,
 } from "./settings-form";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 // The local number the phone help quotes, so the example under the field and the help agree.
 const EXAMPLE_NUMBER = /\d[\d ]*\d/.exec(PHONE_HELP)?.[0] ?? "";
 const UNSENT_MESSAGE =
   "They were saved without internet and are still on this phone. Go online so they send first, or log out and lose them.";
-
-/** The backend's own words: its refusals are plain objects with a message, not always errors. */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
 
 function Caption({ children }: { children: string }) {
   return (

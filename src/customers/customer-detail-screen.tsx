@@ -30,16 +30,12 @@ import { useCustomer, useDeleteCustomer, type Customer } from "./customers-data"
 import { MeasurementSetCard } from "./measurement-set-card";
 import { useDeleteMeasurementSet, useMeasurementSets, useTemplates, type MeasurementSet } from "./sets-data";
 import { openWhatsApp } from "@/core/phone/open-whatsapp";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 export { WHATSAPP_FAILED_MESSAGE } from "@/core/phone/open-whatsapp";
 
 const PEOPLE_TAB = "/(tabs)/customers";
 const PHOTO_SIZE = 64;
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
 
 /** The page of one customer: profile and facts, the measurement book, the orders, and the ways on. */
 export function CustomerDetailScreen() {

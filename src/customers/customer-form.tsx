@@ -30,6 +30,7 @@ import {
   type Gender,
 } from "./customers-data";
 import { PhoneInput } from "./phone-input";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 const GENDERS: readonly { value: Gender; label: string }[] = [
   { value: "female", label: "Female" },
@@ -61,12 +62,6 @@ function fieldsOf(record: Customer): Fields {
     photo: record.photo_url ?? null,
     filled: true,
   };
-}
-
-/** The backend's own words: its refusals are plain objects with a message, not always errors. */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
 }
 
 function Hint({ children }: { children: string }) {

@@ -49,14 +49,9 @@ import {
   useUpdateMeasurementSet,
   type MeasurementSetInput,
 } from "./sets-data";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 const EMPTY_GRID: GridState = { category: null, fields: [], values: {} };
-
-/** The backend's own words: its refusals are plain objects with a message, not always errors. */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
 
 function listed(labels: readonly string[]): string {
   if (labels.length <= 1) return labels.join("");

@@ -31,6 +31,7 @@ import {
   type Event,
   type EventInput,
 } from "./events-data";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 /** The family name the form's examples use: a name every shop in Ghana knows. */
 export const SAMPLE_FAMILY = "Mensah";
@@ -113,12 +114,6 @@ export function eventInputOf({ fields, prefill }: FilledForm, rate: number): Eve
     default_price_pesewas: pricePesewas,
     notes: fields.notes.trim() || null,
   };
-}
-
-/** The backend's own words: its refusals are plain objects with a message, not always errors. */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
 }
 
 function Field({ label, children }: { label: string; children: ReactNode }) {

@@ -41,6 +41,7 @@ import { HomeHero, MoreToolsRow, PersonRow, TessalHead, TessalPanel, TessalSlice
 import { FeatureTour } from "./tour";
 import { NotifyBanner } from "./reminder-banner";
 import { useFrontDeskPayments, type FrontDeskPayment } from "./use-front-desk-payments";
+import { failureMessage as failureText } from "@/core/failure-message";
 
 const ACCENT_TONE = { fg: colors.accent[700], bg: colors.accent[100] };
 const OVERDUE_TONE = { fg: colors.status.overdue, bg: colors.statusBg.overdue };
@@ -86,12 +87,6 @@ function bodyItems(needs: readonly NeedEntry[], due: readonly Order[]): Item[] {
 }
 
 const keyOf = (item: Item) => item.key;
-
-/** The failure's own words: the backend refuses with plain objects that carry a message, not errors. */
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
 
 type NeedItemProps = {
   entry: NeedEntry;

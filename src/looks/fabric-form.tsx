@@ -32,6 +32,7 @@ import {
   type Fabric,
   type FabricInput,
 } from "./fabrics-data";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 export const NAME_MESSAGE = "Give the fabric a name.";
 
@@ -110,12 +111,6 @@ export function fabricInputOf(fields: FabricFields, prefill: PricePrefill | null
     low_stock_threshold: warning === null || warning <= 0 ? null : warning,
     notes: fields.notes.trim() || null,
   };
-}
-
-/** The backend's own words: its refusals are plain objects with a message, not always errors. */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
 }
 
 function Hint({ children }: { children: string }) {

@@ -43,13 +43,9 @@ import { orderItems, stageAfter, type Order, type OrderStatus } from "./order-re
 import { useUpdateOrderStatus } from "./order-writes";
 import { useOrder } from "./orders-data";
 import { isPractice, usePracticeOrder } from "./practice";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 const ORDERS_TAB = "/(tabs)/orders";
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
 
 /**
  * The page's stage move, for the next-stage button and "Change stage": shown at once through the

@@ -53,6 +53,7 @@ import { ORDER_GONE_MESSAGE, useCreateOrder, useUpdateOrder, type OrderInput } f
 import { useOrder } from "./orders-data";
 import { DEFAULT_SCHEDULE, deliveryDate, totalDays } from "./schedule";
 import { askToSendTracking, FORM_TRACKING_MESSAGE } from "./tracking-alert";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 export const PICK_CUSTOMER_MESSAGE = "Pick a customer first.";
 export const CHOOSE_GARMENT_MESSAGE = "Choose a garment for each line.";
@@ -119,12 +120,6 @@ const promisedFor = (steps: readonly ScheduleStep[], received: string) =>
   toDateText(deliveryDate(steps, received));
 
 const freshSchedule = (): ScheduleStep[] => DEFAULT_SCHEDULE.map((step) => ({ ...step }));
-
-/** The backend's own words: its refusals are plain objects with a message, not always errors. */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
 
 /** A titled part of the form; the garments' part holds cards of its own, so it is drawn bare. */
 function Section({ title, children, bare = false }: { title: string; children: ReactNode; bare?: boolean }) {

@@ -6,13 +6,9 @@ import { toast } from "@/core/toasts/toast-store";
 import { buildFinishedLookProps, createAndShareReel, reelsEnabled } from "@/looks/reels";
 import { AppText, Button, Card, colors, Icon, SectionTitle, space, text } from "@/ui";
 import type { Order } from "./order-record";
+import { failureMessage as messageOf } from "@/core/failure-message";
 
 export const NO_STYLE_PHOTO_MESSAGE = "Add a style photo to this order first, then share a reel.";
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
 
 /** Whether the page offers the reel of this order at all. */
 export function offersReel(order: Pick<Order, "status">): boolean {

@@ -4,8 +4,4 @@ import { SHARING_UNAVAILABLE } from "@/core/sharing";
 
 export { SHARING_UNAVAILABLE };
 
-/** The failure's own words: the printer and the share sheet reject with errors, a build may throw anything. */
-export function failureMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
+export { failureMessage } from "@/core/failure-message";

@@ -75,11 +75,7 @@ type BackendError = { code?: string; message?: string };
 
 export { isMissingTable };
 
-/** The backend's own words: its refusals are plain objects with a message, not always errors. */
-export function errorMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(error);
-}
+export { failureMessage as errorMessage } from "@/core/failure-message";
 
 /** How a failed write reads: the offline sentence, or the backend's own error unchanged. */
 function writeFailure(error: BackendError): unknown {
