@@ -6,7 +6,7 @@ import { ActivityIndicator, View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { StoredImage } from "@/core/media/stored-image";
 import { useCurrencyStore } from "@/core/money/currency-store";
-import { parseGhsInput, pesewasToAmount, resolveAmountOnSave } from "@/core/money/money";
+import { prefilledPrice, pricePesewasToSave, type PricePrefill } from "@/core/money/prefilled-price";
 import { toast } from "@/core/toasts/toast-store";
 import { FabricPicker } from "@/looks/fabric-picker";
 import type { Fabric } from "@/looks/fabrics-data";
@@ -56,8 +56,7 @@ export type EventFields = {
   notes: string;
 };
 
-/** A stored price as the form first showed it, so that an untouched price saves exactly as stored. */
-export type PricePrefill = { pesewas: number; text: string };
+export type { PricePrefill };
 
 export type FilledForm = { fields: EventFields; prefill: PricePrefill | null };
 
@@ -73,8 +72,7 @@ export const EMPTY_EVENT_FIELDS: EventFields = {
 
 /** The fields a stored group order fills, its price in the display currency of this moment. */
 export function eventFieldsOf(event: Event): FilledForm {
-  const pesewas = event.default_price_pesewas;
-  const price = pesewas === null || pesewas === undefined ? "" : pesewasToAmount(pesewas);
+  const { text: price, prefill } = prefilledPrice(event.default_price_pesewas);
   return {
     fields: {
       name: event.name,
@@ -85,7 +83,7 @@ export function eventFieldsOf(event: Event): FilledForm {
       price,
       notes: event.notes ?? "",
     },
-    prefill: pesewas === null || pesewas === undefined ? null : { pesewas, text: price },
+    prefill,
   };
 }
 
@@ -99,19 +97,13 @@ export function pickedFabricText(fabric: Pick<Fabric, "name" | "color">): string
  * the rate it would drift a little on every save. A blank price is no price; a typed 0 is a price of 0.
  */
 export function eventInputOf({ fields, prefill }: FilledForm, rate: number): EventInput {
-  const price = fields.price;
-  let pricePesewas: number | null = null;
-  if (price.trim() !== "")
-    pricePesewas = prefill
-      ? resolveAmountOnSave({ input: price, prefill: prefill.text, originalPesewas: prefill.pesewas, rate })
-      : parseGhsInput(price);
   return {
     name: fields.name.trim(),
     event_date: fields.date || null,
     fabric: fields.fabric.trim() || null,
     fabric_photo_url: fields.photo,
     default_garment: fields.garment.trim() || null,
-    default_price_pesewas: pricePesewas,
+    default_price_pesewas: pricePesewasToSave(fields.price, prefill, rate),
     notes: fields.notes.trim() || null,
   };
 }

@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { PhotoPicker } from "@/core/media";
-import { parseGhsInput, pesewasToAmount, resolveAmountOnSave, useCurrencyStore } from "@/core/money";
+import { prefilledPrice, pricePesewasToSave, useCurrencyStore, type PricePrefill } from "@/core/money";
 import { toast } from "@/core/toasts/toast-store";
 import {
   AppText,
@@ -49,8 +49,7 @@ export type FabricFields = {
   notes: string;
 };
 
-/** A stored price as the form first showed it, so that an untouched price saves exactly as stored. */
-export type PricePrefill = { pesewas: number; text: string };
+export type { PricePrefill };
 
 const EMPTY_FIELDS: FabricFields = {
   name: "",
@@ -67,7 +66,7 @@ const plainNumber = (value: number | null) => (value === null ? "" : String(valu
 
 /** The fields a stored fabric fills, with its price in the display currency of this moment. */
 export function fieldsOf(fabric: Fabric): { fields: FabricFields; prefill: PricePrefill | null } {
-  const price = fabric.price_pesewas === null ? "" : pesewasToAmount(fabric.price_pesewas);
+  const { text: price, prefill } = prefilledPrice(fabric.price_pesewas);
   return {
     fields: {
       name: fabric.name,
@@ -79,7 +78,7 @@ export function fieldsOf(fabric: Fabric): { fields: FabricFields; prefill: Price
       warning: plainNumber(fabric.low_stock_threshold),
       notes: fabric.notes ?? "",
     },
-    prefill: fabric.price_pesewas === null ? null : { pesewas: fabric.price_pesewas, text: price },
+    prefill,
   };
 }
 
@@ -94,19 +93,13 @@ export function yardsText(typed: string): string {
  * stored; a stock of 0 is a real count and is kept.
  */
 export function fabricInputOf(fields: FabricFields, prefill: PricePrefill | null, rate: number): FabricInput {
-  const price = fields.price;
-  let pricePesewas: number | null = null;
-  if (price.trim() !== "")
-    pricePesewas = prefill
-      ? resolveAmountOnSave({ input: price, prefill: prefill.text, originalPesewas: prefill.pesewas, rate })
-      : parseGhsInput(price);
   const warning = leadingDecimal(fields.warning);
   return {
     name: fields.name.trim(),
     category: fields.category,
     photo_url: fields.photo,
     color: fields.color.trim() || null,
-    price_pesewas: pricePesewas,
+    price_pesewas: pricePesewasToSave(fields.price, prefill, rate),
     yards_in_stock: leadingDecimal(fields.yards),
     low_stock_threshold: warning === null || warning <= 0 ? null : warning,
     notes: fields.notes.trim() || null,

@@ -10,3 +10,4 @@ export {
   pesewasToGhsCompact,
   resolveAmountOnSave,
 } from "./money";
+export { prefilledPrice, pricePesewasToSave, type PricePrefill } from "./prefilled-price";
