@@ -2,7 +2,7 @@
 // wear and what each pays. Leaving it drops what was typed without asking; nothing is kept to send.
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useRef, useState, type ReactNode } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { StoredImage } from "@/core/media/stored-image";
 import { useCurrencyStore } from "@/core/money/currency-store";
@@ -13,16 +13,14 @@ import type { Fabric } from "@/looks/fabrics-data";
 import { askToConfirm } from "@/ui/confirm";
 import { DateField } from "@/ui/date-field";
 import type { QuickChip } from "@/ui/due-chips";
-import { EmptyState } from "@/ui/empty-state";
 import { BackHeader } from "@/ui/headers";
 import { Icon } from "@/ui/icons";
 import { KeyboardScroll } from "@/ui/keyboard-scroll";
-import { AppText } from "@/ui/kit/app-text";
 import { Button } from "@/ui/kit/button";
 import { Card } from "@/ui/kit/card";
 import { Input } from "@/ui/kit/input";
 import { Label } from "@/ui/kit/labels";
-import { colors, radius, text } from "@/ui/theme";
+import { colors, radius } from "@/ui/theme";
 import {
   useCreateEvent,
   useDeleteEvent,
@@ -32,6 +30,7 @@ import {
   type EventInput,
 } from "./events-data";
 import { failureMessage as messageOf } from "@/core/failure-message";
+import { RecordGone, RecordWaiting } from "@/ui/record-states";
 
 /** The family name the form's examples use: a name every shop in Ghana knows. */
 export const SAMPLE_FAMILY = "Mensah";
@@ -216,35 +215,24 @@ export function EventForm({ eventId }: { eventId?: string }) {
   // would wipe everything the owner did not retype. Both wait for the shop, which every save needs.
   if (shopLoading || (editing && record === undefined))
     return (
-      <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
-        {header}
-        {editing && record === undefined && read.isError ? (
-          <EmptyState
-            icon="wifi-off"
-            tone={{ fg: colors.status.overdue, bg: colors.statusBg.overdue }}
-            title="Couldn't load this group order"
-            hint="Check your connection and try again."
-            action={<Button label="Try again" onPress={() => void read.refetch()} />}
-          />
-        ) : (
-          <View style={{ alignItems: "center", gap: 12, padding: 40 }}>
-            <ActivityIndicator color={colors.brand[600]} size="large" />
-            <AppText color={text.secondary}>{editing ? "Loading this group order…" : "Loading…"}</AppText>
-          </View>
-        )}
-      </View>
+      <RecordWaiting
+        header={header}
+        failed={editing && record === undefined && read.isError}
+        failedTitle="Couldn't load this group order"
+        waitingText={editing ? "Loading this group order…" : "Loading…"}
+        onRetry={() => void read.refetch()}
+      />
     );
   if (editing && record === null && own === null)
     return (
-      <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
-        {header}
-        <EmptyState
-          icon="users"
-          title="Group order not found"
-          hint="It may have been deleted on another phone."
-          action={<Button label="Back to group orders" onPress={() => router.dismissTo(EVENTS_ROUTE)} />}
-        />
-      </View>
+      <RecordGone
+        header={header}
+        icon="users"
+        title="Group order not found"
+        hint="It may have been deleted on another phone."
+        backLabel="Back to group orders"
+        onBack={() => router.dismissTo(EVENTS_ROUTE)}
+      />
     );
 
   const busy = saving || remove.isPending;

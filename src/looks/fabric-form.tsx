@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useRef, useState, type ReactNode } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 import { useCurrentShop } from "@/core/backend/current-shop";
 import { PhotoPicker } from "@/core/media";
 import { prefilledPrice, pricePesewasToSave, useCurrencyStore, type PricePrefill } from "@/core/money";
@@ -12,7 +12,6 @@ import {
   Button,
   Card,
   colors,
-  EmptyState,
   Input,
   KeyboardScroll,
   Label,
@@ -33,6 +32,7 @@ import {
   type FabricInput,
 } from "./fabrics-data";
 import { failureMessage as messageOf } from "@/core/failure-message";
+import { RecordGone, RecordWaiting } from "@/ui/record-states";
 
 export const NAME_MESSAGE = "Give the fabric a name.";
 
@@ -214,35 +214,24 @@ export function FabricForm({ fabricId }: { fabricId?: string }) {
   // wipe everything the owner did not retype. Both wait for the shop, which every save needs.
   if (shopLoading || (editing && record === undefined))
     return (
-      <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
-        {header}
-        {editing && record === undefined && read.isError ? (
-          <EmptyState
-            icon="wifi-off"
-            tone={{ fg: colors.status.overdue, bg: colors.statusBg.overdue }}
-            title="Couldn't load this fabric"
-            hint="Check your connection and try again."
-            action={<Button label="Try again" onPress={() => void read.refetch()} />}
-          />
-        ) : (
-          <View style={{ alignItems: "center", gap: 12, padding: 40 }}>
-            <ActivityIndicator color={colors.brand[600]} size="large" />
-            <AppText color={text.secondary}>{editing ? "Loading this fabric…" : "Loading…"}</AppText>
-          </View>
-        )}
-      </View>
+      <RecordWaiting
+        header={header}
+        failed={editing && record === undefined && read.isError}
+        failedTitle="Couldn't load this fabric"
+        waitingText={editing ? "Loading this fabric…" : "Loading…"}
+        onRetry={() => void read.refetch()}
+      />
     );
   if (editing && record === null && typed === null)
     return (
-      <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
-        {header}
-        <EmptyState
-          icon="layers"
-          title="Fabric not found"
-          hint={FABRIC_GONE_MESSAGE}
-          action={<Button label="Back to My Fabrics" onPress={goToList} />}
-        />
-      </View>
+      <RecordGone
+        header={header}
+        icon="layers"
+        title="Fabric not found"
+        hint={FABRIC_GONE_MESSAGE}
+        backLabel="Back to My Fabrics"
+        onBack={goToList}
+      />
     );
 
   const busy = saving || remove.isPending;

@@ -31,3 +31,4 @@ export * from "./keypad-input";
 export * from "./speak-button";
 export * from "./wizard-shell";
 export * from "./ui-services";
+export * from "./record-states";
