@@ -215,24 +215,28 @@ export function EventForm({ eventId }: { eventId?: string }) {
   // would wipe everything the owner did not retype. Both wait for the shop, which every save needs.
   if (shopLoading || (editing && record === undefined))
     return (
-      <RecordWaiting
-        header={header}
-        failed={editing && record === undefined && read.isError}
-        failedTitle="Couldn't load this group order"
-        waitingText={editing ? "Loading this group order…" : "Loading…"}
-        onRetry={() => void read.refetch()}
-      />
+      <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
+        {header}
+        <RecordWaiting
+          failed={editing && record === undefined && read.isError}
+          failedTitle="Couldn't load this group order"
+          waitingText={editing ? "Loading this group order…" : "Loading…"}
+          onRetry={() => void read.refetch()}
+        />
+      </View>
     );
   if (editing && record === null && own === null)
     return (
-      <RecordGone
-        header={header}
-        icon="users"
-        title="Group order not found"
-        hint="It may have been deleted on another phone."
-        backLabel="Back to group orders"
-        onBack={() => router.dismissTo(EVENTS_ROUTE)}
-      />
+      <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
+        {header}
+        <RecordGone
+          icon="users"
+          title="Group order not found"
+          hint="It may have been deleted on another phone."
+          backLabel="Back to group orders"
+          onBack={() => router.dismissTo(EVENTS_ROUTE)}
+        />
+      </View>
     );
 
   const busy = saving || remove.isPending;

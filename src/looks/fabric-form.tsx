@@ -214,24 +214,28 @@ export function FabricForm({ fabricId }: { fabricId?: string }) {
   // wipe everything the owner did not retype. Both wait for the shop, which every save needs.
   if (shopLoading || (editing && record === undefined))
     return (
-      <RecordWaiting
-        header={header}
-        failed={editing && record === undefined && read.isError}
-        failedTitle="Couldn't load this fabric"
-        waitingText={editing ? "Loading this fabric…" : "Loading…"}
-        onRetry={() => void read.refetch()}
-      />
+      <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
+        {header}
+        <RecordWaiting
+          failed={editing && record === undefined && read.isError}
+          failedTitle="Couldn't load this fabric"
+          waitingText={editing ? "Loading this fabric…" : "Loading…"}
+          onRetry={() => void read.refetch()}
+        />
+      </View>
     );
   if (editing && record === null && typed === null)
     return (
-      <RecordGone
-        header={header}
-        icon="layers"
-        title="Fabric not found"
-        hint={FABRIC_GONE_MESSAGE}
-        backLabel="Back to My Fabrics"
-        onBack={goToList}
-      />
+      <View style={{ flex: 1, backgroundColor: colors.ink[50] }}>
+        {header}
+        <RecordGone
+          icon="layers"
+          title="Fabric not found"
+          hint={FABRIC_GONE_MESSAGE}
+          backLabel="Back to My Fabrics"
+          onBack={goToList}
+        />
+      </View>
     );
 
   const busy = saving || remove.isPending;
